@@ -1,0 +1,5 @@
+package id.tesk.rovuro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
