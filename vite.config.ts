@@ -20,7 +20,7 @@ function endpointMeta(dev: boolean): Plugin {
 
 // Ionic declares no side-effect freedom, which keeps every component in the bundle.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/(?!index\.js)/;
-const ionicon = /node_modules\/ionicons\/components\//;
+const ionicon = 'node_modules/ionicons/components/';
 
 export default defineConfig(({ command }) => ({
   plugins: [react(), endpointMeta(command === 'serve')],
@@ -31,7 +31,7 @@ export default defineConfig(({ command }) => ({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) =>
-          (!ionicComponent.test(id) && !ionicon.test(id)) || id.endsWith('.css'),
+          (!ionicComponent.test(id) && !id.includes(ionicon)) || id.endsWith('.css'),
       },
     },
   },

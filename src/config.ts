@@ -4,7 +4,7 @@ const env: Record<string, string | undefined> =
 
 function setting(name: string, fallback: string): string {
   const value = env[name]?.trim();
-  return value ? value : fallback;
+  return value !== undefined && value !== '' ? value : fallback;
 }
 
 export const config = {
