@@ -1,0 +1,443 @@
+import { useSyncExternalStore } from 'react';
+import { defaultEndpoint } from './config';
+import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
+import { encodeMultipart, type TextPart } from './multipart';
+import { platform, type FileSource, type KeyValueStore } from './platform';
+import { asBool, asInt, asMap, str } from './readers';
+
+export { Real, type Json, type JsonMap } from './json';
+export { asBool, asDouble, asInt, asList, asMap, str } from './readers';
+
+// ---------------------------------------------------------------------------------------------
+// Change-notifying holder
+
+export type Listener<T> = (value: T) => void;
+
+/** A value whose listeners run, in the order added, whenever it is set to a different value. */
+export class Holder<T> {
+  #value: T;
+  #listeners: Listener<T>[] = [];
+
+  constructor(value: T) {
+    this.#value = value;
+  }
+
+  get value(): T {
+    return this.#value;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.#value)) return;
+    this.#value = next;
+    // A listener may detach itself (or another) while we run them.
+    for (const listener of [...this.#listeners]) listener(next);
+  }
+
+  /** Attaches a listener; the returned function detaches it. */
+  listen(listener: Listener<T>): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      const at = this.#listeners.indexOf(listener);
+      if (at >= 0) this.#listeners.splice(at, 1);
+    };
+  }
+}
+
+/** Follows a holder from a component: redraws whenever its value changes. */
+export function useHolder<T>(holder: Holder<T>): T {
+  return useSyncExternalStore(
+    (onChange) => holder.listen(onChange),
+    () => holder.value,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Failures
+
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+
+  /** The connection-problem look of the error placeholder follows this. */
+  get isNetwork(): boolean {
+    return this.code === 'network' || this.code === 'timeout';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const TIMEOUT_MESSAGE = 'Server tidak merespons. Coba lagi.';
+const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+const GENERIC_MESSAGE = 'Terjadi kesalahan.';
+
+function parseFailure(status: number): ApiException {
+  return new ApiException(`Respons server tidak valid (HTTP ${status}).`, 'parse');
+}
+
+/** Marks a failure of the exchange itself, as opposed to one of building the request. */
+class ConnectionFailure extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// The server client
+
+export type Send = (signal: AbortSignal) => Promise<Response>;
+
+export interface FileEntry {
+  path: string;
+  name: string;
+}
+
+export interface LinkEntry {
+  url: string;
+  name: string;
+}
+
+export interface ApiServices {
+  prefs: KeyValueStore;
+  secrets: KeyValueStore;
+  fetch: typeof fetch;
+  files: FileSource;
+}
+
+export const DEFAULT_TIMEOUT = 40_000;
+export const UPLOAD_TIMEOUT = 180_000;
+
+const KEY_BASE = 'tesk_base';
+const KEY_TOKEN = 'tesk_token';
+const KEY_USER = 'tesk_user';
+
+function isMap(value: unknown): value is JsonMap {
+  return (
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
+  );
+}
+
+/** HTML form encoding of one key or value: UTF-8, space as "+", the rest as %XX. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text.toWellFormed()).replace(/%20/g, '+');
+}
+
+export class TeskApi {
+  base: string = defaultEndpoint();
+  token = '';
+  delegasi: JsonMap | null = null;
+  readonly user = new Holder<JsonMap | null>(null);
+  readonly stats = new Holder<JsonMap | null>(null);
+  readonly revision = new Holder(0);
+
+  readonly #prefs: KeyValueStore;
+  readonly #secrets: KeyValueStore;
+  readonly #fetch: typeof fetch;
+  readonly #files: FileSource;
+
+  constructor(services: Partial<ApiServices> = {}) {
+    this.#prefs = services.prefs ?? platform.prefs;
+    this.#secrets = services.secrets ?? platform.secrets;
+    this.#files = services.files ?? platform.files;
+    // Called unbound: some fetch implementations refuse any other `this`.
+    const send = services.fetch ?? globalThis.fetch;
+    this.#fetch = (input, init) => send(input, init);
+  }
+
+  // --- session --------------------------------------------------------------------------------
+
+  get isAuth(): boolean {
+    return this.token !== '' && this.user.value !== null;
+  }
+
+  get isAssigner(): boolean {
+    return asBool(this.user.value?.can_manage);
+  }
+
+  get userId(): number {
+    return asInt(this.user.value?.id);
+  }
+
+  /** A server that sends no feature list grants every feature. */
+  has(key: string): boolean {
+    const user = this.user.value;
+    if (user === null) return false;
+    const fitur = user.fitur;
+    if (!Array.isArray(fitur)) return true;
+    return fitur.some((item) => item === key);
+  }
+
+  async load(): Promise<void> {
+    const [base, token, userText] = await Promise.all([
+      this.#prefs.get(KEY_BASE),
+      this.#secrets.get(KEY_TOKEN),
+      this.#prefs.get(KEY_USER),
+    ]);
+    this.base = base ?? defaultEndpoint();
+    this.token = token ?? '';
+    if (this.token !== '' && userText !== null) {
+      let stored: Json = null;
+      try {
+        stored = parseJson(userText);
+      } catch {
+        // An unreadable profile means signing in again.
+      }
+      if (isMap(stored)) this.user.value = asMap(stored);
+    }
+  }
+
+  async setBase(url: string): Promise<void> {
+    this.base = url.trim();
+    await this.#prefs.set(KEY_BASE, this.base);
+  }
+
+  async _saveSession(token: string, user: JsonMap): Promise<void> {
+    this.token = token;
+    this.user.value = user;
+    await this.#secrets.set(KEY_TOKEN, token);
+    await this.#prefs.set(KEY_USER, writeJson(user));
+  }
+
+  async clearSession(): Promise<void> {
+    this.token = '';
+    this.stats.value = null;
+    this.delegasi = null;
+    this.user.value = null;
+    await this.#secrets.remove(KEY_TOKEN);
+    await this.#prefs.remove(KEY_USER);
+  }
+
+  async login(user: string, pass: string): Promise<JsonMap> {
+    const answer = await this.post('login', {
+      username: user,
+      password: pass,
+      client: 'android',
+      device: 'TESK-Rovuro Android',
+    });
+    const token = str(answer.token);
+    // A success without a token could never open the app: report it instead of half signing in.
+    if (token === '') throw new ApiException(GENERIC_MESSAGE, '');
+    await this._saveSession(token, asMap(answer.user));
+    await this.refreshMe();
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.post('logout', {});
+    } catch {
+      // Signing out on the device never depends on the server.
+    }
+    await this.clearSession();
+  }
+
+  async me(): Promise<JsonMap> {
+    const token = this.token;
+    const answer = await this.get('me');
+    // A reply for a session that has since ended or changed must not bring its profile back.
+    if (this.token !== token) return answer;
+    const user = asMap(answer.user);
+    this.delegasi = isMap(answer.delegasi) ? asMap(answer.delegasi) : null;
+    this.stats.value = asMap(answer.stats);
+    this.user.value = user;
+    await this.#prefs.set(KEY_USER, writeJson(user));
+    return answer;
+  }
+
+  async refreshMe(): Promise<void> {
+    if (!this.isAuth) return;
+    try {
+      await this.me();
+    } catch {
+      // The previous profile and statistics stay.
+    }
+  }
+
+  touch(): void {
+    this.revision.value = this.revision.value + 1;
+    void this.refreshMe();
+  }
+
+  // --- addresses ----------------------------------------------------------------------------
+
+  webRoot(): string {
+    const at = this.base.indexOf('api/v1');
+    return at > 0 ? this.base.slice(0, at) : this.base;
+  }
+
+  unduhUrl(): string {
+    return `${this.webRoot()}unduh/`;
+  }
+
+  _uri(action: string, params?: Record<string, unknown>): string {
+    const url = new URL(this.base);
+    // One value per key, the last one winning, in the order first seen.
+    const query = new Map<string, string>();
+    for (const [key, value] of url.searchParams) query.set(key, value);
+    query.set('action', action);
+    for (const [key, value] of Object.entries(params ?? {})) {
+      const text = str(value);
+      if (text !== '') query.set(key, text);
+    }
+    url.search = [...query]
+      .map(([key, value]) =>
+        value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`,
+      )
+      .join('&');
+    return url.href;
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Client': 'android' };
+    if (this.token !== '') headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  // --- requests -----------------------------------------------------------------------------
+
+  get(action: string, params?: Record<string, unknown>): Promise<JsonMap> {
+    return this._run(action, (signal) =>
+      this.#exchange(this._uri(action, params), {
+        method: 'GET',
+        headers: this._headers(),
+        signal,
+      }),
+    );
+  }
+
+  post(action: string, body: Record<string, unknown>): Promise<JsonMap> {
+    return this._run(action, (signal) =>
+      this.#exchange(this._uri(action), {
+        method: 'POST',
+        headers: { ...this._headers(), 'Content-Type': 'application/json' },
+        body: writeJson(body),
+        signal,
+      }),
+    );
+  }
+
+  multipart(
+    action: string,
+    fields: Record<string, unknown>,
+    files: readonly FileEntry[],
+    {
+      fileField = 'dokumen[]',
+      links = [],
+    }: { fileField?: string; links?: readonly LinkEntry[] } = {},
+  ): Promise<JsonMap> {
+    const send: Send = async (signal) => {
+      const url = this._uri(action);
+      const parts = await Promise.all(
+        files.map(async (file) => ({
+          name: fileField,
+          filename: file.name,
+          blob: await this.#files.blob(file.path),
+        })),
+      );
+      const { body, contentType } = encodeMultipart(formFields(fields, links), parts);
+      return this.#exchange(url, {
+        method: 'POST',
+        headers: { ...this._headers(), 'Content-Type': contentType },
+        body,
+        // Following a redirect would need the whole body kept for a resend (Node's fetch then
+        // holds every byte sent), and a 302 would turn the upload into a GET.
+        redirect: 'error',
+        signal,
+      });
+    };
+    return this._run(action, send, {
+      timeout: files.length > 0 ? UPLOAD_TIMEOUT : DEFAULT_TIMEOUT,
+    });
+  }
+
+  /** The map under "data" of the task's reply. */
+  async task(id: number): Promise<JsonMap> {
+    return asMap((await this.get('task', { id })).data);
+  }
+
+  /** The one place where time-outs, transport failures, decoding, the 401 rule and the envelope are handled. */
+  async _run(
+    action: string,
+    send: Send,
+    { timeout = DEFAULT_TIMEOUT }: { timeout?: number } = {},
+  ): Promise<JsonMap> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException(TIMEOUT_MESSAGE, 'timeout'));
+      }, timeout);
+    });
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const exchange = (async () => {
+        const response = await send(controller.signal);
+        try {
+          return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+        } catch (error) {
+          throw new ConnectionFailure('body', { cause: error });
+        }
+      })();
+      // Once the time-out has won, the abandoned exchange may still fail: nobody listens.
+      exchange.catch(() => undefined);
+      ({ status, bytes } = await Promise.race([exchange, expired]));
+    } catch (error) {
+      if (error instanceof ConnectionFailure) throw new ApiException(NETWORK_MESSAGE, 'network');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let decoded: Json;
+    try {
+      decoded = decodeJson(bytes);
+    } catch (error) {
+      if (error instanceof JsonError) throw parseFailure(status);
+      throw error;
+    }
+    if (!isMap(decoded)) throw parseFailure(status);
+
+    if (status === 401 && this.token !== '' && action !== 'login') await this.clearSession();
+
+    if (decoded.status === 'success') return decoded;
+    throw new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));
+  }
+
+  async #exchange(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.#fetch(url, init);
+    } catch (error) {
+      throw new ConnectionFailure('fetch', { cause: error });
+    }
+  }
+}
+
+/** The ordered field table of a multipart form: fields, then the links, a repeated name replaced in place. */
+export function formFields(
+  fields: Record<string, unknown>,
+  links: readonly LinkEntry[],
+): TextPart[] {
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) {
+      value.forEach((item: unknown, index) => {
+        table.set(`${key}[${index}]`, item === null || item === undefined ? 'null' : str(item));
+      });
+    } else if (value !== null && value !== undefined) {
+      table.set(key, str(value));
+    }
+  }
+  links.forEach((link, index) => {
+    table.set(`link_url[${index}]`, link.url);
+    table.set(`link_nama[${index}]`, link.name);
+  });
+  return [...table].map(([name, value]) => ({ name, value }));
+}
+
+/** The process-wide client. */
+export const api = new TeskApi();

@@ -1,0 +1,16 @@
+import { memoryPlatform } from './memory';
+import { isNativePlatform, nativePlatform } from './native';
+import { isNode, nodeFiles } from './node';
+import type { Platform } from './types';
+import { webPlatform } from './web';
+
+export type { FileSource, KeyValueStore, Platform } from './types';
+
+function pick(): Platform {
+  if (isNativePlatform()) return nativePlatform();
+  if (isNode()) return memoryPlatform(nodeFiles);
+  return webPlatform();
+}
+
+/** The device services of this run, chosen once. */
+export const platform: Platform = pick();
