@@ -1,0 +1,53 @@
+import { hashPassword, verifyPassword } from '../auth';
+import { badInput } from '../errors';
+import { text, type RawInput } from '../input';
+import type { SignedIn } from '../users';
+import type { ActionContext, ReplyData } from './types';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface ChangePasswordInput {
+  old_password: string;
+  new_password: string;
+}
+
+export function changePasswordInput({ body }: RawInput): ChangePasswordInput {
+  // Passwords are taken exactly as typed: no trimming.
+  const input = {
+    old_password: text(body, 'old_password', {
+      label: 'Kata sandi lama',
+      max: 1000,
+      required: true,
+    }),
+    new_password: text(body, 'new_password', { label: 'Kata sandi baru', max: 1000 }),
+  };
+  if (input.new_password.length < MIN_PASSWORD_LENGTH) {
+    throw badInput(
+      `Kata sandi baru minimal ${MIN_PASSWORD_LENGTH} karakter.`,
+      'password_too_short',
+    );
+  }
+  return input;
+}
+
+export async function changePassword(
+  input: ChangePasswordInput,
+  user: SignedIn,
+  { db, clock, config }: ActionContext,
+): Promise<ReplyData> {
+  const stored = db
+    .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
+    .pluck()
+    .get(user.id);
+  // Not 401: that would sign the client out over a typo.
+  if (stored === undefined || !(await verifyPassword(input.old_password, stored))) {
+    throw badInput('Kata sandi lama salah.', 'wrong_password');
+  }
+  const hash = await hashPassword(input.new_password, config.scrypt);
+  db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+    hash,
+    clock.now().toISOString(),
+    user.id,
+  );
+  return { message: 'Kata sandi berhasil diubah.' };
+}

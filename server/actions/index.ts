@@ -1,0 +1,14 @@
+import { noInput } from '../input';
+import { changePassword, changePasswordInput } from './change_password';
+import { login, loginInput } from './login';
+import { logout } from './logout';
+import { me } from './me';
+import { publicAction, userAction, type Action } from './types';
+
+/** Every action of the endpoint, by the name in the `action` query parameter. */
+export const actions = new Map<string, Action>([
+  ['login', publicAction('POST', loginInput, login)],
+  ['logout', publicAction('POST', noInput, logout)],
+  ['me', userAction('GET', noInput, me)],
+  ['change_password', userAction('POST', changePasswordInput, changePassword)],
+]);

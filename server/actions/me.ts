@@ -1,0 +1,14 @@
+import { isoDate } from '../clock';
+import { delegatedFigures, receivedStats } from '../figures';
+import { profile, type SignedIn } from '../users';
+import type { ActionContext, ReplyData } from './types';
+
+export function me(_input: null, user: SignedIn, { db, clock }: ActionContext): ReplyData {
+  const today = isoDate(clock.now());
+  return {
+    user: profile(user),
+    stats: receivedStats(db, user.id, today),
+    // The client shows the delegation section exactly when this member is present.
+    ...(user.can_manage ? { delegasi: delegatedFigures(db, user.id, today) } : {}),
+  };
+}

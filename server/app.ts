@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { actions } from './actions/index';
+import type { ActionContext, Method } from './actions/types';
+import { bearerToken, hashToken } from './auth';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { Db } from './db';
+import { ApiError, badInput, describeError } from './errors';
+import { findSessionUser, type SignedIn } from './users';
+
+export const ENDPOINT = '/tesk/api/v1/index.php';
+
+export interface AppDeps {
+  db: Db;
+  clock: Clock;
+  config: Config;
+}
+
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Client';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function signedInUser(db: Db, clock: Clock, bearer: string | null): SignedIn {
+  if (bearer === null) {
+    throw new ApiError(401, 'Silakan masuk terlebih dahulu.', 'unauthorized');
+  }
+  const user = findSessionUser(db, hashToken(bearer), clock.now().toISOString());
+  if (user === undefined) {
+    throw new ApiError(401, 'Sesi Anda telah berakhir. Silakan masuk kembali.', 'unauthorized');
+  }
+  return user;
+}
+
+/** The web app's index page, naming this server's endpoint so the app talks to it wherever it runs. */
+function indexPage(webRoot: string): string {
+  return fs
+    .readFileSync(path.join(webRoot, 'index.html'), 'utf8')
+    .replace(/(<meta\s+name=(["'])tesk-endpoint\2\s+content=)(["'])[^"']*\3/i, `$1"${ENDPOINT}"`);
+}
+
+function serveWebApp(app: FastifyInstance, webRoot: string): void {
+  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(indexPage(webRoot));
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+  void app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
+}
+
+export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
+  const app = Fastify({
+    logger:
+      config.logLevel === null
+        ? false
+        : { level: config.logLevel, redact: ['req.headers.authorization'] },
+    bodyLimit: config.bodyLimit,
+  });
+
+  // Only JSON is spoken here: a text/plain body is refused as an unsupported type.
+  app.removeContentTypeParser('text/plain');
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    const allowed = origin !== undefined && config.corsOrigins.includes(origin);
+    reply.header('vary', 'Origin');
+    if (allowed) reply.header('access-control-allow-origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      if (allowed) {
+        reply
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', ALLOWED_HEADERS)
+          .header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: ENDPOINT,
+    handler: async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const query = request.query as Record<string, unknown>;
+      const name = query.action;
+      if (name === undefined || name === '') {
+        throw badInput('Parameter "action" wajib diisi.', 'missing_action');
+      }
+      const action = typeof name === 'string' ? actions.get(name) : undefined;
+      if (action === undefined) throw new ApiError(404, 'Aksi tidak dikenal.', 'unknown_action');
+      const method: Method = request.method === 'POST' ? 'POST' : 'GET';
+      if (action.method !== method) {
+        reply.header('allow', action.method);
+        throw new ApiError(
+          405,
+          `Aksi ini harus dikirim dengan ${action.method}.`,
+          'method_not_allowed',
+        );
+      }
+      const bearer = bearerToken(request.headers.authorization);
+      const user = action.auth ? signedInUser(db, clock, bearer) : null;
+      // No body at all reads as an empty object; an explicit JSON null does not.
+      const body: unknown = method === 'POST' && request.body !== undefined ? request.body : {};
+      if (!isPlainObject(body)) {
+        throw badInput('Isi permintaan harus berupa objek JSON.', 'invalid_body');
+      }
+      const ctx: ActionContext = { db, clock, config, bearer };
+      const data = await action.handler({ query, body }, user, ctx);
+      return { status: 'success', ...data };
+    },
+  });
+
+  if (
+    config.webRoot !== null &&
+    fs.statSync(config.webRoot, { throwIfNoEntry: false })?.isDirectory()
+  ) {
+    serveWebApp(app, path.resolve(config.webRoot));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.split('?')[0] === ENDPOINT) {
+      void reply.header('allow', 'GET, POST');
+      throw new ApiError(405, 'Metode tidak diizinkan.', 'method_not_allowed');
+    }
+    throw new ApiError(404, 'Alamat tidak ditemukan.', 'not_found');
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, message, code, internal } = describeError(error);
+    if (internal) request.log.error({ err: error }, 'unexpected failure');
+    return reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .send({ status: 'error', message, code });
+  });
+
+  return app;
+}

@@ -1,0 +1,83 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository, which holds the default data directory and the built web app. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ScryptCost {
+  /** CPU/memory cost, a power of two. */
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Directory of the database file. */
+  dataDir: string;
+  tokenTtlHours: number;
+  /** Origins allowed to call the endpoint from a browser or web view. */
+  corsOrigins: string[];
+  demoPassword: string;
+  /** Largest accepted JSON body, in bytes. */
+  bodyLimit: number;
+  scrypt: ScryptCost;
+  /** Built web app to serve at "/", or null for none. */
+  webRoot: string | null;
+  /** Fastify log level, or null for no logging at all. */
+  logLevel: string | null;
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the settings from environment variables; unset ones take their defaults. */
+export function loadConfig(env: Env = process.env): Config {
+  const scryptN = integer(env, 'SCRYPT_COST', 16384, 2, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) {
+    throw new Error(`SCRYPT_COST must be a power of two, got ${scryptN}`);
+  }
+  const origins = text(env, 'CORS_ORIGINS');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
+    tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 30 * 24, 1, 10 * 365 * 24),
+    corsOrigins:
+      origins === undefined
+        ? DEFAULT_CORS_ORIGINS
+        : origins
+            .split(',')
+            .map((o) => o.trim().replace(/\/+$/, ''))
+            .filter((o) => o !== ''),
+    // Not trimmed: a password may well start or end with a blank.
+    demoPassword:
+      env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo1234' : env.DEMO_PASSWORD,
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    scrypt: { N: scryptN, r: 8, p: 1 },
+    webRoot: text(env, 'WEB_ROOT') ?? null,
+    logLevel: text(env, 'LOG_LEVEL') ?? null,
+  };
+}

@@ -1,0 +1,38 @@
+import { badInput } from './errors';
+
+/** What an action receives from the request: the query parameters and the JSON body object. */
+export interface RawInput {
+  query: Record<string, unknown>;
+  body: Record<string, unknown>;
+}
+
+interface TextRule {
+  /** How the message names the field to the user. */
+  label: string;
+  /** Longest accepted text, in UTF-16 units as the client counts them. */
+  max: number;
+  /** Absent, null and the empty text are refused. */
+  required?: boolean;
+}
+
+/** A text member of a request; absent or null reads as the empty text. */
+export function text(source: Record<string, unknown>, name: string, rule: TextRule): string {
+  const value = source[name] ?? '';
+  if (typeof value !== 'string') {
+    throw badInput(`${rule.label} harus berupa teks.`, 'invalid_field');
+  }
+  if (value === '' && rule.required === true) {
+    throw badInput(`${rule.label} wajib diisi.`, 'missing_field');
+  }
+  if (value.length > rule.max) {
+    throw badInput(
+      `${rule.label} terlalu panjang (maksimal ${rule.max} karakter).`,
+      'invalid_field',
+    );
+  }
+  return value;
+}
+
+export function noInput(): null {
+  return null;
+}

@@ -1,0 +1,231 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { demoApp, expectError } from './testkit';
+
+type Json = Record<string, unknown>;
+
+describe('login', () => {
+  it('signs a demo user in with a fresh, unguessable token and the profile', async () => {
+    const { call, config } = await demoApp();
+    const res = await call('login', {
+      body: { username: 'staf', password: config.demoPassword, client: 'android', device: 'x' },
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json<Json>();
+    expect(body.status).toBe('success');
+    expect(body.message).toEqual(expect.any(String));
+    expect(Buffer.from(body.token as string, 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect(body.user).toEqual({
+      id: expect.any(Number) as unknown,
+      username: 'staf',
+      nama_lengkap: expect.any(String) as unknown,
+      jabatan: expect.any(String) as unknown,
+      role: expect.any(String) as unknown,
+      unit_nama: expect.any(String) as unknown,
+      fitur: ['pelaksanaan'],
+      can_manage: false,
+    });
+    const again = await call('login', {
+      body: { username: 'staf', password: config.demoPassword },
+    });
+    expect(again.json<Json>().token).not.toBe(body.token);
+  });
+
+  it('keeps only a hash of the token in the database', async () => {
+    const { db, login } = await demoApp();
+    const token = await login('arsip');
+    const rows = db.prepare('SELECT * FROM sessions').all();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows[0]).toMatchObject({
+      token_hash: createHash('sha256').update(token).digest('hex'),
+    });
+  });
+
+  it('gives one answer for a wrong user name and a wrong password', async () => {
+    const { call, db, config } = await demoApp();
+    const attempts = [
+      { username: 'nobody', password: config.demoPassword },
+      { username: 'staf', password: 'wrong-password' },
+      { username: 'staf', password: config.demoPassword.toUpperCase() },
+    ];
+    const messages = new Set<string>();
+    for (const attempt of attempts) {
+      messages.add(expectError(await call('login', { body: attempt }), 401, 'invalid_credentials'));
+    }
+    expect(messages.size).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  });
+
+  it('matches the user name regardless of case', async () => {
+    const { login } = await demoApp();
+    await expect(login('STAF')).resolves.toEqual(expect.any(String));
+  });
+});
+
+describe('me', () => {
+  it('answers the profile, the statistics and, for assigners only, the delegation figures', async () => {
+    const { call, login } = await demoApp();
+    const profiles = new Map<string, Json>();
+    for (const username of ['pimpinan', 'staf', 'arsip', 'umum']) {
+      const res = await call('me', { token: await login(username) });
+      expect(res.statusCode).toBe(200);
+      profiles.set(username, res.json<Json>());
+    }
+    const pimpinan = profiles.get('pimpinan') ?? {};
+    expect(pimpinan.user).toMatchObject({
+      can_manage: true,
+      fitur: ['pelaksanaan', 'pantau', 'pusdok_kelola'],
+    });
+    expect(pimpinan).toHaveProperty('delegasi');
+    for (const username of ['staf', 'arsip', 'umum']) {
+      expect(profiles.get(username)).not.toHaveProperty('delegasi');
+      expect(profiles.get(username)?.user).toMatchObject({ can_manage: false });
+    }
+    expect(profiles.get('arsip')?.user).toMatchObject({ fitur: ['pelaksanaan', 'pusdok_kelola'] });
+    // No feature list at all, not an empty one: the client grants every feature then.
+    expect(profiles.get('umum')?.user).not.toHaveProperty('fitur');
+  });
+
+  it.each([
+    ['staf', { aktif: 4, urgent: 2, terlambat: 1, total: 5, selesai: 1, belum: 3 }],
+    ['arsip', { aktif: 3, urgent: 1, terlambat: 1, total: 4, selesai: 1, belum: 2 }],
+    ['umum', { aktif: 1, urgent: 0, terlambat: 1, total: 2, selesai: 1, belum: 0 }],
+    ['pimpinan', { aktif: 0, urgent: 0, terlambat: 0, total: 0, selesai: 0, belum: 0 }],
+  ])('counts the tasks %s received', async (username, stats) => {
+    const { call, login } = await demoApp();
+    const res = await call('me', { token: await login(username) });
+    expect(res.json<Json>().stats).toEqual(stats);
+  });
+
+  it('gives the assigner the key figures of the tasks they delegated', async () => {
+    const { call, login } = await demoApp();
+    const res = await call('me', { token: await login('pimpinan') });
+    // 3 finished of 11 not cancelled.
+    expect(res.json<Json>().delegasi).toEqual({
+      total: 12,
+      batal: 1,
+      belum: 5,
+      proses: 3,
+      terlambat: 3,
+      selesai: 3,
+      progress: 27.3,
+    });
+  });
+
+  it('counts a task due today as overdue from the next day on', async () => {
+    const { call, login, clock } = await demoApp();
+    const staf = await login('staf');
+    const pimpinan = await login('pimpinan');
+    clock.advanceHours(24);
+    const stats = (await call('me', { token: staf })).json<Json>().stats;
+    expect(stats).toMatchObject({ terlambat: 2, aktif: 4 });
+    expect((await call('me', { token: pimpinan })).json<Json>().delegasi).toMatchObject({
+      terlambat: 4,
+    });
+  });
+
+  it.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtYXQtYWxsLWF0LWFsbA'],
+    ['an empty bearer', ''],
+  ])('refuses %s', async (_case, token) => {
+    const { call } = await demoApp();
+    expectError(await call('me', token === undefined ? {} : { token }), 401, 'unauthorized');
+  });
+
+  it('refuses a token once it has expired', async () => {
+    const { call, login, clock } = await demoApp({ tokenTtlHours: 48 });
+    const token = await login('staf');
+    clock.advanceHours(47.9);
+    expect((await call('me', { token })).statusCode).toBe(200);
+    clock.advanceHours(0.1);
+    expectError(await call('me', { token }), 401, 'unauthorized');
+  });
+});
+
+describe('logout', () => {
+  it('revokes the presented token only, and succeeds again for a dead token', async () => {
+    const { call, login } = await demoApp();
+    const phone = await login('staf');
+    const browser = await login('staf');
+    const first = await call('logout', { token: phone, body: {} });
+    expect(first.statusCode).toBe(200);
+    expect(first.json<Json>().status).toBe('success');
+    expectError(await call('me', { token: phone }), 401, 'unauthorized');
+    expect((await call('me', { token: browser })).statusCode).toBe(200);
+
+    const again = await call('logout', { token: phone, body: {} });
+    expect(again.json<Json>().status).toBe('success');
+    const anonymous = await call('logout', { body: {} });
+    expect(anonymous.json<Json>().status).toBe('success');
+  });
+});
+
+describe('change_password', () => {
+  it('replaces the password, keeping the user’s other sessions', async () => {
+    const { call, login, config } = await demoApp();
+    const token = await login('staf');
+    const other = await login('staf');
+    const res = await call('change_password', {
+      token,
+      body: { old_password: config.demoPassword, new_password: ' baru 123 ' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json<Json>()).toEqual({ status: 'success', message: expect.any(String) as unknown });
+
+    expectError(
+      await call('login', { body: { username: 'staf', password: config.demoPassword } }),
+      401,
+      'invalid_credentials',
+    );
+    // Taken exactly as typed, blanks included.
+    expectError(
+      await call('login', { body: { username: 'staf', password: 'baru 123' } }),
+      401,
+      'invalid_credentials',
+    );
+    await login('staf', ' baru 123 ');
+    expect((await call('me', { token: other })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'a wrong old password',
+      { old_password: 'salah-sekali', new_password: 'rahasia1' },
+      'wrong_password',
+    ],
+    [
+      'a new password of five characters',
+      { old_password: 'demo1234', new_password: '12345' },
+      'password_too_short',
+    ],
+    ['no new password', { old_password: 'demo1234' }, 'password_too_short'],
+    ['no old password', { new_password: 'rahasia1' }, 'missing_field'],
+    [
+      'a number as new password',
+      { old_password: 'demo1234', new_password: 123456 },
+      'invalid_field',
+    ],
+  ])('refuses %s and keeps the password', async (_case, body, code) => {
+    const { call, login } = await demoApp();
+    const token = await login('staf');
+    // Not 401: that would sign the client out.
+    expectError(await call('change_password', { token, body }), 400, code);
+    await login('staf', 'demo1234');
+  });
+
+  it('accepts a new password of exactly six characters', async () => {
+    const { call, login, config } = await demoApp();
+    const token = await login('arsip');
+    const body = { old_password: config.demoPassword, new_password: 'enam66' };
+    expect((await call('change_password', { token, body })).statusCode).toBe(200);
+    await login('arsip', 'enam66');
+  });
+
+  it('needs a signed-in user', async () => {
+    const { call } = await demoApp();
+    const body = { old_password: 'demo1234', new_password: 'rahasia1' };
+    expectError(await call('change_password', { body }), 401, 'unauthorized');
+  });
+});
