@@ -1,0 +1,273 @@
+import { memo, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  attachOutline,
+  chatbubbleOutline,
+  paperPlaneOutline,
+  personOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { asInt, str, type JsonMap } from '../api';
+import { dueInfo, firstName, initials } from '../format';
+import { css } from './color';
+import { C, statusPills } from './tones';
+import './cards.css';
+
+// The card's symbols are masked spans sharing one style rule each: an ion-icon per symbol
+// made a card four times as costly to create, which a thousand-row list cannot afford.
+const GLYPHS = {
+  time: timeOutline,
+  person: personOutline,
+  sent: paperPlaneOutline,
+  works: chatbubbleOutline,
+  docs: attachOutline,
+};
+type GlyphName = keyof typeof GLYPHS;
+
+/** The icon's SVG as an opaque mask; the outline styles normally come from ion-icon. */
+function maskUrl(icon: string): string {
+  const svg = icon
+    .slice(icon.indexOf(',') + 1)
+    .replace(
+      '>',
+      '><style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}' +
+        '.ionicon-stroke-width{stroke-width:32px}</style>',
+    );
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+// Once per document, also when a development reload runs this module again.
+if (typeof document !== 'undefined' && !document.querySelector('style[data-glyphs]')) {
+  const sheet = document.createElement('style');
+  sheet.dataset.glyphs = '';
+  sheet.textContent = Object.entries(GLYPHS)
+    .map(([name, icon]) => {
+      const url = maskUrl(icon);
+      return `.glyph--${name}{-webkit-mask-image:${url};mask-image:${url}}`;
+    })
+    .join('\n');
+  document.head.append(sheet);
+}
+
+function Glyph({ name }: { name: GlyphName }): ReactElement {
+  return <span className={`glyph glyph--${name}`} aria-hidden="true" />;
+}
+
+const DONE_GREEN = 0xff15803d;
+const CANCELLED_GREY = 0xff94a3b8;
+
+export interface TaskCardProps {
+  task: JsonMap;
+  /** Name the recipient instead of the assigner. */
+  showRecipient?: boolean;
+  onTap: () => void;
+}
+
+// Lists hold up to a thousand of these: plain elements only, and memoised so a list that
+// appends a page leaves the cards already shown alone.
+export const TaskCard = memo(function TaskCard({
+  task,
+  showRecipient = false,
+  onTap,
+}: TaskCardProps): ReactElement {
+  const status = str(task.status);
+  const stripe =
+    status === 'Selesai'
+      ? DONE_GREEN
+      : status === 'Batal'
+        ? CANCELLED_GREY
+        : C.sifat(str(task.sifat));
+  const due = dueInfo(task);
+  const name = str(task[showRecipient ? 'penerima_nama' : 'pemberi_nama']);
+  const works = asInt(task.jml_pengerjaan);
+  const docs = asInt(task.jml_dokumen);
+
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (!e.repeat) onTap();
+  };
+
+  return (
+    <div
+      className="task-card"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={onKeyDown}
+      style={status === 'Batal' ? { opacity: 0.7 } : undefined}
+    >
+      <span className="task-card__stripe" style={{ background: css(stripe) }} />
+      <div className="task-card__body">
+        <div className="task-card__head">
+          {statusPills(task)}
+          <span className="task-card__no">{str(task.no_tugas)}</span>
+        </div>
+        <div className="task-card__uraian">{str(task.uraian)}</div>
+        <div className="task-card__program">{str(task.program_nama)}</div>
+        <div className="task-card__meta">
+          <span className="task-card__due" style={{ color: css(due.color) }}>
+            <Glyph name="time" />
+            {due.text}
+          </span>
+          {name !== '' && (
+            <span className="task-card__person">
+              <Glyph name={showRecipient ? 'person' : 'sent'} />
+              <span className="task-card__name">{firstName(name)}</span>
+            </span>
+          )}
+          <span className="task-card__counts">
+            {works > 0 && (
+              <span className="task-card__count">
+                <Glyph name="works" />
+                {works}
+              </span>
+            )}
+            {docs > 0 && (
+              <span className="task-card__count">
+                <Glyph name="docs" />
+                {docs}
+              </span>
+            )}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+export interface FocusStat {
+  value: string;
+  label: string;
+  /** Peach value instead of white. */
+  highlight?: boolean;
+}
+
+export interface FocusCardProps {
+  label: string;
+  value: string;
+  caption: string;
+  percent: number;
+  stats: readonly FocusStat[];
+}
+
+export function FocusCard({ label, value, caption, percent, stats }: FocusCardProps): ReactElement {
+  return (
+    <div className="focus-card">
+      <div className="focus-card__top">
+        <div className="focus-card__text">
+          <div className="focus-card__label">{label}</div>
+          <div className="focus-card__value">{value}</div>
+          <div className="focus-card__caption">{caption}</div>
+        </div>
+        <Ring percent={percent} />
+      </div>
+      {stats.length > 0 && (
+        <div className="focus-card__stats">
+          {stats.map((s, i) => (
+            <div className="focus-card__stat" key={i}>
+              <div
+                className="focus-card__stat-value"
+                style={s.highlight ? { color: css(0xffffb38a) } : undefined}
+              >
+                {s.value}
+              </div>
+              <div className="focus-card__stat-label">{s.label}</div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export interface RingProps {
+  percent: number;
+  size?: number;
+}
+
+const STROKE = 7;
+
+/** Half away from zero, so -2.5 reads -3% like 2.5 reads 3%. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export const Ring = memo(function Ring({ percent, size = 64 }: RingProps): ReactElement {
+  const shown = Number.isFinite(percent) ? percent : 0;
+  const fraction = Math.min(100, Math.max(0, shown)) / 100;
+  const label = `${roundHalfAway(shown)}%`;
+  return (
+    <div className="ring" style={{ width: size, height: size }} role="img" aria-label={label}>
+      <RingArc fraction={fraction} size={size} />
+      <span className="ring__label" style={{ fontSize: Math.round(size * 0.22) }}>
+        {label}
+      </span>
+    </div>
+  );
+});
+
+// The drawing depends on the fraction alone, so 120% and 130% share one.
+const RingArc = memo(function RingArc({
+  fraction,
+  size,
+}: {
+  fraction: number;
+  size: number;
+}): ReactElement {
+  const c = size / 2;
+  const r = size / 2 - 4;
+  const length = 2 * Math.PI * r;
+  return (
+    <svg className="ring__arc" width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      <circle
+        cx={c}
+        cy={c}
+        r={r}
+        fill="none"
+        stroke="#fff"
+        strokeOpacity={0.15}
+        strokeWidth={STROKE}
+      />
+      {fraction > 0 && (
+        // A round cap on an empty dash would still paint a dot, hence no arc at 0.
+        <circle
+          className="ring__value"
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={css(0xff7dd3a8)}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${fraction * length} ${length}`}
+          transform={`rotate(-90 ${c} ${c})`}
+        />
+      )}
+    </svg>
+  );
+});
+
+export interface AvatarProps {
+  name: string;
+  size: number;
+  light?: boolean;
+}
+
+export function Avatar({ name, size, light = false }: AvatarProps): ReactElement {
+  return (
+    <div
+      className="avatar"
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: 0.32 * size,
+        fontSize: 0.34 * size,
+        background: css(light ? 0xffe8eef6 : 0xff0f2a4a),
+        color: css(light ? 0xff1d4f86 : 0xffffffff),
+      }}
+    >
+      {initials(name)}
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import type { ReactElement } from 'react';
+import { IonButton } from '@ionic/react';
+import { asInt, type JsonMap } from '../api';
+import { num0 } from '../format';
+import { css } from './color';
+import './stats.css';
+
+const INK = 0xff0f172a;
+const BLUE = 0xff1d4ed8;
+const NAVY = 0xff1d4f86;
+const RED = 0xffdc2626;
+const GREEN = 0xff15803d;
+const ORANGE = 0xffd9480f;
+
+export interface SectionHeaderProps {
+  title: string;
+  trailing?: string;
+  onTap?: () => void;
+}
+
+export function SectionHeader({ title, trailing, onTap }: SectionHeaderProps): ReactElement {
+  return (
+    <div className="section-header">
+      <h3 className="section-header__title">{title}</h3>
+      {trailing !== undefined &&
+        (onTap ? (
+          <IonButton className="section-header__link" fill="clear" size="small" onClick={onTap}>
+            {trailing}
+          </IonButton>
+        ) : (
+          <span className="section-header__note">{trailing}</span>
+        ))}
+    </div>
+  );
+}
+
+export interface StatTileProps {
+  value: string;
+  label: string;
+  /** ARGB colour of the value. */
+  color: number;
+}
+
+export function StatTile({ value, label, color }: StatTileProps): ReactElement {
+  return (
+    <div className="stat-tile">
+      <div className="stat-tile__value" style={{ color: css(color) }}>
+        {value}
+      </div>
+      <div className="stat-tile__label">{label}</div>
+    </div>
+  );
+}
+
+export interface StatRowProps {
+  tiles: ReactElement<StatTileProps>[];
+}
+
+export function StatRow({ tiles }: StatRowProps): ReactElement {
+  return <div className="stat-row">{tiles}</div>;
+}
+
+/** The key figures of a server figure map; `total` is the monitoring variant. */
+export function kpiRow(kpi: JsonMap, total = false): ReactElement<StatRowProps> {
+  const tile = (label: string, value: string, color: number) => (
+    <StatTile key={label} value={value} label={label} color={color} />
+  );
+  const running = asInt(kpi.belum) + asInt(kpi.proses);
+  const progress = `${num0(kpi.progress)}%`;
+  const tiles = total
+    ? [
+        tile('Total', num0(asInt(kpi.total) - asInt(kpi.batal)), INK),
+        tile('Berjalan', num0(running), BLUE),
+        tile('Terlambat', num0(kpi.terlambat), RED),
+        tile('Selesai', progress, GREEN),
+      ]
+    : [
+        tile('Berjalan', num0(running), BLUE),
+        tile('Terlambat', num0(kpi.terlambat), RED),
+        tile('Selesai', num0(kpi.selesai), GREEN),
+        tile('Capaian', progress, INK),
+      ];
+  return <StatRow tiles={tiles} />;
+}
+
+export interface BarProps {
+  percent: number;
+  thickness?: number;
+}
+
+/** The fill colour follows the unlimited percent. */
+function barColor(percent: number): number {
+  if (percent >= 100) return GREEN;
+  if (percent >= 50) return BLUE;
+  if (percent > 0) return NAVY;
+  return ORANGE;
+}
+
+export function Bar({ percent, thickness = 6 }: BarProps): ReactElement {
+  const filled = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
+  return (
+    <div
+      className="bar"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={filled}
+      style={{ height: thickness, borderRadius: thickness }}
+    >
+      <div
+        className="bar__fill"
+        style={{ width: `${filled}%`, borderRadius: thickness, background: css(barColor(percent)) }}
+      />
+    </div>
+  );
+}
