@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import pkg from './package.json' with { type: 'json' };
 
 const API_PATH = '/tesk/api/v1/index.php';
 const DEMO_ORIGIN = process.env.TESK_DEMO_ORIGIN ?? 'http://localhost:8080';
@@ -18,13 +19,41 @@ function endpointMeta(dev: boolean): Plugin {
   };
 }
 
+// Scripts only from the app itself; the server the user chose may be reached and show images.
+// The toolkit sets inline styles. Left out of the dev server, whose tooling injects scripts.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https: http:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: https: http:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+const contentSecurityPolicy: Plugin = {
+  name: 'tesk-csp',
+  apply: 'build',
+  transformIndexHtml: (html) =>
+    html.replace(
+      '<meta charset="UTF-8" />',
+      `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${CSP}" />`,
+    ),
+};
+
 // Ionic declares no side-effect freedom, which keeps every component in the bundle.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/(?!index\.js)/;
 const ionicon = 'node_modules/ionicons/components/';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), endpointMeta(command === 'serve')],
+  plugins: [react(), endpointMeta(command === 'serve'), contentSecurityPolicy],
   envPrefix: ['VITE_', 'TESK_'],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.TESK_BUILD_NUMBER ?? '1'),
+  },
   server: { proxy: { '/tesk/api': DEMO_ORIGIN } },
   build: {
     target: 'es2022',

@@ -4,7 +4,7 @@ import { isNode, nodeFiles } from './node';
 import type { Platform } from './types';
 import { webPlatform } from './web';
 
-export type { FileSource, KeyValueStore, Platform } from './types';
+export type { AppInfo, FileSource, KeyValueStore, Lifecycle, Opener, Platform } from './types';
 
 function pick(): Platform {
   if (isNativePlatform()) return nativePlatform();

@@ -1,7 +1,9 @@
-import { Capacitor } from '@capacitor/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { FileSource, KeyValueStore, Platform } from './types';
+import { App } from '@capacitor/app';
+import type { FileSource, KeyValueStore, Lifecycle, Opener, Platform } from './types';
 
 const preferences: KeyValueStore = {
   async get(key) {
@@ -31,10 +33,52 @@ const nativeFiles: FileSource = {
   },
 };
 
+const nativeOpener: Opener = {
+  async open(url) {
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
+};
+
+// Plugin listeners attach asynchronously; a detach before they are in place still removes them.
+function detach(handle: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+const nativeLifecycle: Lifecycle = {
+  onResume: (listener) =>
+    detach(
+      App.addListener('resume', () => {
+        listener();
+      }),
+    ),
+  onBack: (listener) =>
+    detach(
+      App.addListener('backButton', () => {
+        listener();
+      }),
+    ),
+  exit() {
+    void App.exitApp();
+  },
+};
+
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
 
 export function nativePlatform(): Platform {
-  return { kind: 'native', prefs: preferences, secrets: secureStore, files: nativeFiles };
+  return {
+    kind: 'native',
+    prefs: preferences,
+    secrets: secureStore,
+    files: nativeFiles,
+    opener: nativeOpener,
+    lifecycle: nativeLifecycle,
+    async appInfo() {
+      const { version, build } = await App.getInfo();
+      return { version, build };
+    },
+  };
 }

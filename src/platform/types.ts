@@ -14,6 +14,28 @@ export interface FileSource {
   blob(path: string): Promise<Blob>;
 }
 
+/** Hands an address to the application that handles it (browser, mail, phone). */
+export interface Opener {
+  /** Whether the address could be handed over. */
+  open(url: string): Promise<boolean>;
+}
+
+/** The app's comings and goings. */
+export interface Lifecycle {
+  /** Runs `listener` whenever the app returns to the foreground; gives the detach function. */
+  onResume(listener: () => void): () => void;
+  /** The system back action (Android's back button); the web build uses its history instead. */
+  onBack(listener: () => void): () => void;
+  /** Leaves the app, where the platform lets an app do that. */
+  exit(): void;
+}
+
+/** The installed package. */
+export interface AppInfo {
+  version: string;
+  build: string;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'web' | 'memory';
   /** Plain preferences: server address, cached profile. */
@@ -21,4 +43,7 @@ export interface Platform {
   /** Encrypted where the device can: the session token. */
   readonly secrets: KeyValueStore;
   readonly files: FileSource;
+  readonly opener: Opener;
+  readonly lifecycle: Lifecycle;
+  appInfo(): Promise<AppInfo>;
 }

@@ -1,0 +1,282 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
+import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
+import { ApiException } from '../api';
+import { platform, type Opener } from '../platform';
+import { css } from './color';
+import './feedback.css';
+
+// ---------------------------------------------------------------------------------------------
+// Toasts and confirmations are asked for from anywhere (often after an await), so the one
+// mounted host registers itself here.
+
+type ToastKind = 'error' | 'ok' | 'plain';
+
+interface Question {
+  title: string;
+  message: string;
+  danger?: boolean;
+  confirmLabel: string;
+}
+
+interface Host {
+  toast(message: string, kind: ToastKind): void;
+  confirm(question: Question, answer: (confirmed: boolean) => void): void;
+}
+
+let host: Host | null = null;
+
+const TOAST_LOOK: Record<ToastKind, { background: number; icon?: string; ms: number }> = {
+  error: { background: 0xff991b1b, icon: alertCircle, ms: 4200 },
+  ok: { background: 0xff14532d, icon: checkmarkCircle, ms: 2600 },
+  plain: { background: 0xff0f172a, ms: 2600 },
+};
+
+const DANGER = 0xffdc2626;
+const MUTED_ICON = 0xff94a3b8;
+
+/** Shows a short message at the bottom of the screen, replacing the one shown. */
+export function toast(message: string, { error = false, ok = false } = {}): void {
+  host?.toast(message, error ? 'error' : ok ? 'ok' : 'plain');
+}
+
+/** Asks in a bottom sheet; true only when the confirm button was pressed. */
+export function confirm({
+  title,
+  message,
+  danger = false,
+  confirmLabel,
+}: Question): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (host === null) resolve(false);
+    else host.confirm({ title, message, danger, confirmLabel }, resolve);
+  });
+}
+
+interface ShownToast {
+  id: number;
+  message: string;
+  kind: ToastKind;
+  open: boolean;
+}
+
+interface Asked extends Question {
+  id: number;
+  /** The sheet element showing it: an open sheet takes the next question in place. */
+  sheet: number;
+  open: boolean;
+}
+
+/** The one host of toasts and confirmation sheets; the app root mounts it once. */
+export function FeedbackHost() {
+  const [shown, setShown] = useState<ShownToast | null>(null);
+  const [asked, setAsked] = useState<Asked | null>(null);
+  const pending = useRef<{ id: number; answer: (confirmed: boolean) => void } | null>(null);
+
+  // Settles the question `id` once; a late event of a replaced sheet finds nothing to settle.
+  const settle = (id: number, confirmed: boolean) => {
+    if (pending.current?.id !== id) return;
+    const { answer } = pending.current;
+    pending.current = null;
+    answer(confirmed);
+    setAsked((current) => (current?.id === id ? { ...current, open: false } : current));
+  };
+
+  useEffect(() => {
+    let next = 0;
+    const self: Host = {
+      toast(message, kind) {
+        next += 1;
+        setShown({ id: next, message, kind, open: true });
+      },
+      confirm(question, answer) {
+        next += 1;
+        pending.current?.answer(false);
+        pending.current = { id: next, answer };
+        const id = next;
+        setAsked((current) => ({
+          ...question,
+          id,
+          sheet: current?.open ? current.sheet : id,
+          open: true,
+        }));
+      },
+    };
+    host = self;
+    return () => {
+      if (host === self) host = null;
+      // A question must never be left waiting for a sheet that is gone.
+      pending.current?.answer(false);
+      pending.current = null;
+    };
+  }, []);
+
+  // The host times the toast itself so a replacement restarts the clock.
+  useEffect(() => {
+    if (!shown?.open) return;
+    const { id } = shown;
+    const timer = setTimeout(() => {
+      setShown((current) => (current?.id === id ? { ...current, open: false } : current));
+    }, TOAST_LOOK[shown.kind].ms);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [shown]);
+
+  return (
+    <>
+      {shown && (
+        <IonToast
+          // A new key is a new toast element: the shown one goes away at once.
+          key={shown.id}
+          isOpen={shown.open}
+          message={shown.message}
+          icon={TOAST_LOOK[shown.kind].icon}
+          position="bottom"
+          className={`feedback-toast feedback-toast-${shown.kind}`}
+          style={{ '--background': css(TOAST_LOOK[shown.kind].background) }}
+          onDidDismiss={() => {
+            setShown((current) => (current?.id === shown.id ? null : current));
+          }}
+        />
+      )}
+      {asked && (
+        <IonModal
+          // A sheet still closing is dropped; removing one while it opens would break it.
+          key={asked.sheet}
+          isOpen={asked.open}
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          className="confirm-sheet"
+          onWillDismiss={() => {
+            settle(asked.id, false);
+          }}
+          onDidDismiss={() => {
+            setAsked((current) => (current?.sheet === asked.sheet ? null : current));
+          }}
+        >
+          <div className="confirm-sheet-body">
+            <h2 className="confirm-sheet-title">{asked.title}</h2>
+            <p className="confirm-sheet-message">{asked.message}</p>
+            <div className="confirm-sheet-buttons">
+              <IonButton
+                fill="outline"
+                onClick={() => {
+                  settle(asked.id, false);
+                }}
+              >
+                Batal
+              </IonButton>
+              <IonButton
+                style={asked.danger ? { '--background': css(DANGER) } : undefined}
+                onClick={() => {
+                  settle(asked.id, true);
+                }}
+              >
+                {asked.confirmLabel}
+              </IonButton>
+            </div>
+          </div>
+        </IonModal>
+      )}
+    </>
+  );
+}
+
+/** The earlier name of the host; both mount the same element. */
+export const ToastHost = FeedbackHost;
+
+// ---------------------------------------------------------------------------------------------
+// External links
+
+// Addresses come from the server; javascript: or data: would run inside the app.
+const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+function safeAddress(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return SAFE_SCHEMES.has(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens a web, mail or phone address outside the app. Never fails: a refused or failed launch
+ * shows an error toast while the calling screen (`stillShown`) is still shown.
+ */
+export async function openUrl(
+  address: string,
+  stillShown?: () => boolean,
+  opener: Opener = platform.opener,
+): Promise<void> {
+  const url = safeAddress(address);
+  let opened = false;
+  if (url !== null) {
+    try {
+      opened = await opener.open(url);
+    } catch {
+      opened = false;
+    }
+  }
+  if (!opened && (stillShown?.() ?? true)) toast('Tidak dapat membuka tautan', { error: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placeholders
+
+/** Fills the content area when there is nothing to show. */
+export function EmptyState({
+  icon,
+  title,
+  message = '',
+  action,
+}: {
+  icon: string;
+  title: string;
+  message?: string;
+  action?: ReactNode;
+}) {
+  return (
+    <div className="empty-state">
+      <div className="empty-state-icon">
+        <IonIcon icon={icon} style={{ color: css(MUTED_ICON) }} aria-hidden="true" />
+      </div>
+      <div className="empty-state-title">{title}</div>
+      {message !== '' && <div className="empty-state-message">{message}</div>}
+      {action !== undefined && <div className="empty-state-action">{action}</div>}
+    </div>
+  );
+}
+
+// ionicons has no crossed-out wireless symbol: its wifi arcs with a slash over them.
+export const wifiOff =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M48 208c118-112 298-112 416 0M112 280c82-72 206-72 288 0M176 352c46-38 114-38 160 0' " +
+  "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<circle cx='256' cy='416' r='24'/>" +
+  "<path d='M80 64l352 384' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return String(error);
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The placeholder of a failed load, with a retry. */
+export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const offline = error instanceof ApiException && error.isNetwork;
+  return (
+    <EmptyState
+      icon={offline ? wifiOff : alertCircle}
+      title={offline ? 'Tidak ada koneksi' : 'Gagal memuat'}
+      message={failureText(error)}
+      action={
+        <IonButton fill="outline" onClick={onRetry}>
+          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          Coba lagi
+        </IonButton>
+      }
+    />
+  );
+}

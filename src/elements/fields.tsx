@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { calendarOutline, closeCircle } from 'ionicons/icons';
+import { isoDate, parseDate, tgl } from '../format';
+import { css } from './color';
+import './fields.css';
+
+const RED = 0xffdc2626;
+const INK = 0xff0f172a;
+const HINT = 0xff94a3b8;
+const MUTED = 0xff64748b;
+
+/** The label line above a form input. */
+export function FieldLabel({
+  text,
+  required = false,
+  note,
+}: {
+  text: string;
+  required?: boolean;
+  note?: string | null;
+}) {
+  return (
+    <div className="field-label">
+      {text}
+      {required && <span style={{ color: css(RED) }}> *</span>}
+      {note != null && <span className="field-label-note">{`  ${note}`}</span>}
+    </div>
+  );
+}
+
+export interface PickerStart {
+  min: Date;
+  start: Date;
+  max: Date;
+}
+
+/**
+ * The picker's bounds and the date it opens on: the value's date (or `now` when it has none),
+ * moved into the bounds.
+ */
+export function pickerStart(
+  value: string,
+  first?: Date | null,
+  last?: Date | null,
+  now: Date = new Date(),
+): PickerStart {
+  const min = first ?? new Date(2020, 0, 1);
+  const max = last ?? new Date(2100, 0, 1);
+  let start = parseDate(value) ?? now;
+  if (start < min) start = min;
+  else if (start > max) start = max;
+  return { min, start, max };
+}
+
+export interface DateFieldProps {
+  /** Year-month-day, or "" when no date is chosen. */
+  value: string;
+  onChanged: (value: string) => void;
+  first?: Date | null;
+  last?: Date | null;
+  hint: string;
+  clearable?: boolean;
+}
+
+/** An input box showing a calendar date; tapping it opens the date picker. */
+export function DateField({
+  value,
+  onChanged,
+  first,
+  last,
+  hint,
+  clearable = false,
+}: DateFieldProps) {
+  const [picking, setPicking] = useState<PickerStart | null>(null);
+  const chosen = value !== '';
+  const clear = clearable && chosen;
+
+  return (
+    <div className="date-field">
+      <button
+        type="button"
+        className="date-field-box"
+        onClick={() => {
+          setPicking(pickerStart(value, first, last));
+        }}
+      >
+        <span className="date-field-text" style={{ color: css(chosen ? INK : HINT) }}>
+          {chosen ? tgl(value) : hint}
+        </span>
+        {!clear && (
+          <IonIcon
+            icon={calendarOutline}
+            className="date-field-calendar"
+            style={{ color: css(MUTED) }}
+            aria-hidden="true"
+          />
+        )}
+      </button>
+      {clear && (
+        <button
+          type="button"
+          className="date-field-clear"
+          aria-label="Hapus tanggal"
+          onClick={() => {
+            onChanged('');
+          }}
+        >
+          <IonIcon icon={closeCircle} style={{ color: css(MUTED) }} aria-hidden="true" />
+        </button>
+      )}
+      <IonModal
+        isOpen={picking !== null}
+        className="date-field-picker"
+        onDidDismiss={() => {
+          setPicking(null);
+        }}
+      >
+        {picking && (
+          <IonDatetime
+            presentation="date"
+            locale="id-ID"
+            firstDayOfWeek={1}
+            min={isoDate(picking.min)}
+            max={isoDate(picking.max)}
+            value={isoDate(picking.start)}
+            showDefaultButtons
+            cancelText="Batal"
+            doneText="Pilih"
+            // Emitted only on "Pilih"; the picker then closes its modal itself.
+            onIonChange={(event) => {
+              const picked = parseDate(event.detail.value);
+              if (picked) onChanged(isoDate(picked));
+            }}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}
