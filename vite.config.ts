@@ -43,12 +43,31 @@ const contentSecurityPolicy: Plugin = {
     ),
 };
 
+// The app's stylesheet goes to the end of the body, so the page's own splash paints at once
+// instead of waiting for it.
+const stylesheetLast: Plugin = {
+  name: 'tesk-stylesheet-last',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html) => {
+      const links: string[] = [];
+      const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+        links.push(link.trim());
+        return '';
+      });
+      return rest.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+    },
+  },
+};
+
 // Ionic declares no side-effect freedom, which keeps every component in the bundle.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/(?!index\.js)/;
 const ionicon = 'node_modules/ionicons/components/';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), endpointMeta(command === 'serve'), contentSecurityPolicy],
+  plugins: [react(), endpointMeta(command === 'serve'), contentSecurityPolicy, stylesheetLast],
   envPrefix: ['VITE_', 'TESK_'],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

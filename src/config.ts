@@ -10,6 +10,8 @@ function setting(name: string, fallback: string): string {
 export const config = {
   /** The organisation's production endpoint, the default server address. */
   endpoint: setting('TESK_ENDPOINT', 'https://tesk.example.org/tesk/api/v1/index.php'),
+  /** Under the app's name on the login screen: the organisation and its university, short. */
+  orgLine: setting('TESK_ORG_LINE', 'Organisasi Anda · Institusi Induk'),
   orgName: setting('TESK_ORG_NAME', 'Organisasi Anda'),
   orgParent: setting('TESK_ORG_PARENT', 'Institusi Induk'),
   issuerExample: setting('TESK_ISSUER', 'Pimpinan Organisasi'),

@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { JsonMap } from '../api';
 import { Avatar, FocusCard, Ring, TaskCard } from '../elements/cards';
 import { Bar, SectionHeader, kpiRow } from '../elements/stats';
 import { Pill } from '../elements/tones';
+import { Part } from './part';
 
 const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 };
 const dark: CSSProperties = { ...row, padding: 12, borderRadius: 12, background: '#0f2a4a' };
@@ -92,15 +93,6 @@ const TONE_WORDS = [
   'BATAL',
   'Belum',
 ];
-
-function Part({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section className="gallery-section">
-      <h2 id={id}>{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 export function CardsSection(): ReactElement {
   return (

@@ -1,9 +1,10 @@
-import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
 import { documentTextOutline, fileTrayOutline } from 'ionicons/icons';
 import { ApiException } from '../api';
 import { confirm, EmptyState, ErrorState, openUrl, toast } from '../elements/feedback';
 import { DateField, FieldLabel } from '../elements/fields';
+import { Part } from './part';
 
 const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8 };
 const card: CSSProperties = {
@@ -13,15 +14,6 @@ const card: CSSProperties = {
 };
 
 const ignore = (): void => undefined;
-
-function Part({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section className="gallery-section">
-      <h2 id={id}>{title}</h2>
-      {children}
-    </section>
-  );
-}
 
 function Confirms() {
   const [answer, setAnswer] = useState('belum ditanya');

@@ -94,5 +94,6 @@ export function memoryPlatform(
     opener,
     lifecycle: new MemoryLifecycle(),
     appInfo: () => Promise.resolve(info),
+    systemBars: () => Promise.resolve(),
   };
 }

@@ -3,6 +3,7 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { FileSource, KeyValueStore, Lifecycle, Opener, Platform } from './types';
 
 const preferences: KeyValueStore = {
@@ -76,6 +77,11 @@ export function nativePlatform(): Platform {
     files: nativeFiles,
     opener: nativeOpener,
     lifecycle: nativeLifecycle,
+    async systemBars(overDark) {
+      await StatusBar.setOverlaysWebView({ overlay: true });
+      // Style.Dark means light icons, for dark backgrounds.
+      await StatusBar.setStyle({ style: overDark ? Style.Dark : Style.Light });
+    },
     async appInfo() {
       const { version, build } = await App.getInfo();
       return { version, build };

@@ -46,4 +46,6 @@ export interface Platform {
   readonly opener: Opener;
   readonly lifecycle: Lifecycle;
   appInfo(): Promise<AppInfo>;
+  /** Styles the system bars: transparent, with light icons over a dark screen or dark ones. */
+  systemBars(overDark: boolean): Promise<void>;
 }

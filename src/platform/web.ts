@@ -78,5 +78,7 @@ export function webPlatform(): Platform {
     opener: webOpener,
     lifecycle: webLifecycle,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
+    // The browser draws its own bars.
+    systemBars: () => Promise.resolve(),
   };
 }

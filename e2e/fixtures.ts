@@ -1,0 +1,36 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base } from '@playwright/test';
+import { startServer, type RunningServer } from '../server/server';
+import { E2E_OUT_DIR } from './global-setup';
+
+interface WorkerFixtures {
+  demo: RunningServer;
+}
+
+/** Each worker gets its own demo server on a free port with a fresh database. */
+export const test = base.extend<object, WorkerFixtures>({
+  demo: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tesk-e2e-'));
+      const server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        webRoot: resolve(E2E_OUT_DIR),
+        logLevel: null,
+      });
+      await use(server);
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demo }, use) => {
+    await use(demo.url);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,83 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+async function color(locator: Locator, property: 'color' | 'background-color' = 'color') {
+  return locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+}
+
+async function openGallery(page: Page) {
+  await page.goto('/?gallery');
+  await expect(page.getByText('Galeri elemen')).toBeVisible();
+}
+
+test.describe('the element gallery', () => {
+  test('draws the theme with the bundled typeface and the palette', async ({ page }, info) => {
+    await openGallery(page);
+    const fontReady = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('700 16px "Plus Jakarta Sans"');
+    });
+    expect(fontReady).toBe(true);
+    const filled = page.locator('ion-button', { hasText: 'Tombol utama' });
+    expect(await color(filled.locator('.button-native'), 'background-color')).toBe(
+      'rgb(15, 42, 74)',
+    );
+    expect(await color(page.locator('ion-title'))).toBe('rgb(15, 23, 42)');
+    await page.screenshot({ path: info.outputPath('gallery-top.png') });
+  });
+
+  test('shows task cards, rings and bars in their states', async ({ page }, info) => {
+    await openGallery(page);
+    const cards = page.locator('#cards-task').locator('..');
+    await cards.scrollIntoViewIfNeeded();
+    await expect(cards.getByText('Dibatalkan').first()).toBeVisible();
+    await expect(cards.getByText(/^Lewat \d+ hari$/).first()).toHaveCSS(
+      'color',
+      'rgb(220, 38, 38)',
+    );
+
+    const rings = page.locator('#cards-ring').locator('..');
+    for (const label of ['-5%', '0%', '63%', '100%', '120%']) {
+      await expect(rings.getByText(label, { exact: true })).toBeVisible();
+    }
+    await expect(
+      page.locator('#cards-kpi').locator('..').getByText('Capaian').first(),
+    ).toBeVisible();
+    await cards.screenshot({ path: info.outputPath('gallery-cards.png') });
+    await rings.screenshot({ path: info.outputPath('gallery-rings.png') });
+  });
+
+  test('replaces a toast with the next and colours it by kind', async ({ page }, info) => {
+    await openGallery(page);
+    const toasts = page.locator('#feedback-toast').locator('..');
+    await toasts.scrollIntoViewIfNeeded();
+    await toasts.locator('ion-button', { hasText: 'Dua berturut-turut' }).click();
+    const shown = page.locator('ion-toast');
+    await expect(shown).toHaveCount(1);
+    await expect(page.getByText(/^Pesan kedua menggantikan/)).toBeVisible();
+    await expect(page.getByText('Pesan pertama')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('gallery-toast.png') });
+  });
+
+  test('answers a dismissed confirmation with no', async ({ page }) => {
+    await openGallery(page);
+    const part = page.locator('#feedback-confirm').locator('..');
+    await part.scrollIntoViewIfNeeded();
+    await part.locator('ion-button').first().click();
+    const sheet = page
+      .locator('ion-modal.tesk-sheet, ion-modal')
+      .filter({ hasText: 'Batal' })
+      .last();
+    await expect(sheet.getByText('Batal')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#feedback-confirm-answer')).toContainText('dibatalkan');
+  });
+
+  test('loads the paged list page by page', async ({ page }, info) => {
+    await openGallery(page);
+    const list = page.locator('#paged-list').locator('..');
+    await list.scrollIntoViewIfNeeded();
+    await expect(list.locator('.paged-row, .task-card').first()).toBeVisible();
+    await list.screenshot({ path: info.outputPath('gallery-paged.png') });
+  });
+});

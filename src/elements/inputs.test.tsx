@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FilterRow, SearchField, Segmented, type ChoiceProps } from './inputs';
+
+describe('SearchField', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setup(initial = '') {
+    const onChanged = vi.fn();
+    const view = render(<SearchField hint="Cari uraian" initial={initial} onChanged={onChanged} />);
+    const input = screen.getByPlaceholderText<HTMLInputElement>('Cari uraian');
+    const type = (text: string) => {
+      fireEvent.change(input, { target: { value: text } });
+    };
+    const wait = (ms: number) => {
+      act(() => {
+        vi.advanceTimersByTime(ms);
+      });
+    };
+    const clearButton = () => screen.queryByRole('button', { name: 'Kosongkan' });
+    return { onChanged, input, type, wait, clearButton, unmount: view.unmount };
+  }
+
+  it('reports the trimmed text once typing has paused for 380 ms', () => {
+    const { onChanged, type, wait } = setup();
+    type('ra');
+    wait(300);
+    type('  rapat ');
+    wait(379);
+    expect(onChanged).not.toHaveBeenCalled();
+    wait(1);
+    expect(onChanged.mock.calls).toEqual([['rapat']]);
+    wait(1000);
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('the clear button empties the field and reports at once, dropping a pending report', () => {
+    const { onChanged, input, type, wait, clearButton } = setup();
+    expect(clearButton()).toBeNull();
+    type('surat');
+    wait(100);
+    const button = clearButton();
+    if (button === null) throw new Error('no clear button while the field holds text');
+    fireEvent.click(button);
+    expect(onChanged.mock.calls).toEqual([['']]);
+    expect(input.value).toBe('');
+    expect(clearButton()).toBeNull();
+    wait(1000);
+    expect(onChanged.mock.calls).toEqual([['']]);
+  });
+
+  it('starts with its initial text and the search key, and stays quiet once closed', () => {
+    const { onChanged, input, type, wait, clearButton, unmount } = setup('memo');
+    expect(input.value).toBe('memo');
+    expect(input.getAttribute('enterkeyhint')).toBe('search');
+    expect(clearButton()).not.toBeNull();
+    type('memo dinas');
+    unmount();
+    wait(1000);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
+
+const options = [
+  { value: '', label: 'Semua' },
+  { value: 'Proses', label: 'Diproses' },
+  { value: 'Selesai', label: 'Selesai' },
+];
+
+describe.each([
+  { name: 'FilterRow', Choices: FilterRow, item: 'ion-chip', selected: 'aria-selected' },
+  { name: 'Segmented', Choices: Segmented, item: 'button', selected: 'aria-checked' },
+])('$name', ({ Choices, item, selected }) => {
+  function setup(value: string) {
+    const onChanged = vi.fn<ChoiceProps['onChanged']>();
+    const { container } = render(<Choices options={options} value={value} onChanged={onChanged} />);
+    const items = [...container.querySelectorAll(item)];
+    const marked = items.filter((item) => item.getAttribute(selected) === 'true');
+    return { onChanged, items, marked };
+  }
+
+  it('shows the options in order and marks only the one equal to the value', () => {
+    const { items, marked } = setup('Proses');
+    expect(items.map((item) => item.textContent)).toEqual(['Semua', 'Diproses', 'Selesai']);
+    expect(marked.map((item) => item.textContent)).toEqual(['Diproses']);
+  });
+
+  it('marks nothing for a value that is no option', () => {
+    expect(setup('Batal').marked).toEqual([]);
+  });
+
+  it('reports the tapped value, the selected one included', () => {
+    const { onChanged, items } = setup('Proses');
+    for (const item of items) fireEvent.click(item);
+    expect(onChanged.mock.calls).toEqual([[''], ['Proses'], ['Selesai']]);
+  });
+});

@@ -1,0 +1,176 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonChip, IonIcon } from '@ionic/react';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+import { useStillShown } from './alive';
+import { css } from './color';
+import './inputs.css';
+
+/** The screen hears of the search text only after typing has paused this long. */
+const SEARCH_DELAY_MS = 380;
+
+const NAVY = 0xff0f2a4a;
+const WHITE = 0xffffffff;
+const HAIRLINE = 0xffe5e8ee;
+const SLATE_TEXT = 0xff334155;
+const TRACK = 0xffe9ecf1;
+const INK = 0xff0f172a;
+const GREY_LABEL = 0xff64748b;
+const PULSE_FROM = 0xffe9ecf1;
+const PULSE_TO = 0xfff5f6f8;
+
+export interface SearchFieldProps {
+  hint: string;
+  initial?: string;
+  onChanged: (text: string) => void;
+}
+
+/** A search input that reports its trimmed text once typing pauses, and at once when cleared. */
+export function SearchField({ hint, initial = '', onChanged }: SearchFieldProps) {
+  const [text, setText] = useState(initial);
+  const stillShown = useStillShown();
+  // Counts edits: a check scheduled by an edit stands down once a later edit has happened.
+  const edits = useRef(0);
+  const report = useRef(onChanged);
+  useLayoutEffect(() => {
+    report.current = onChanged;
+  });
+
+  const edit = (next: string) => {
+    setText(next);
+    const mine = ++edits.current;
+    setTimeout(() => {
+      if (stillShown() && edits.current === mine) report.current(next.trim());
+    }, SEARCH_DELAY_MS);
+  };
+
+  const clear = () => {
+    setText('');
+    // A report pending from typing just before would bring back the text the user removed.
+    edits.current++;
+    report.current('');
+  };
+
+  return (
+    <div className="search-field">
+      <IonIcon className="search-field-icon" icon={searchOutline} aria-hidden="true" />
+      <input
+        className="search-field-input"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={hint}
+        value={text}
+        onChange={(e) => {
+          edit(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          // The keyboard's search key only puts the keyboard away: the text is reported anyway.
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+      />
+      {text !== '' && (
+        <button type="button" className="search-field-clear" aria-label="Kosongkan" onClick={clear}>
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One choice of a `FilterRow` or `Segmented`: the value reported and the label shown. */
+export interface Choice {
+  value: string;
+  label: string;
+}
+
+export interface ChoiceProps {
+  options: readonly Choice[];
+  value: string;
+  onChanged: (value: string) => void;
+}
+
+/** A horizontally scrolling strip of choice chips; the screen owns the selected value. */
+export function FilterRow({ options, value, onChanged }: ChoiceProps) {
+  const colours = {
+    '--filter-row-on-bg': css(NAVY),
+    '--filter-row-on-fg': css(WHITE),
+    '--filter-row-off-bg': css(WHITE),
+    '--filter-row-off-border': css(HAIRLINE),
+    '--filter-row-off-fg': css(SLATE_TEXT),
+  } as CSSProperties;
+  return (
+    <div className="filter-row" role="listbox" aria-orientation="horizontal" style={colours}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <IonChip
+            key={option.value}
+            className={selected ? 'filter-row-chip filter-row-chip-on' : 'filter-row-chip'}
+            role="option"
+            // A string: React writes a bare `true` on a custom element as an empty attribute.
+            aria-selected={selected ? 'true' : 'false'}
+            onClick={() => {
+              onChanged(option.value);
+            }}
+          >
+            {option.label}
+          </IonChip>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A segment switch of equal-width segments on a grey track; the screen owns the value. */
+export function Segmented({ options, value, onChanged }: ChoiceProps) {
+  const colours = {
+    '--segmented-track': css(TRACK),
+    '--segmented-on-bg': css(WHITE),
+    '--segmented-on-fg': css(INK),
+    '--segmented-off-fg': css(GREY_LABEL),
+  } as CSSProperties;
+  return (
+    <div className="segmented" role="radiogroup" style={colours}>
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <button
+            key={option.value}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className={selected ? 'segmented-item segmented-item-on' : 'segmented-item'}
+            onClick={() => {
+              onChanged(option.value);
+            }}
+          >
+            {option.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface SkeletonProps {
+  count: number;
+  height: number;
+}
+
+/** The pulsing loading placeholder: `count` blocks sharing one colour animation. */
+export function Skeleton({ count, height }: SkeletonProps) {
+  const colours = {
+    '--skeleton-from': css(PULSE_FROM),
+    '--skeleton-to': css(PULSE_TO),
+  } as CSSProperties;
+  return (
+    <div className="skeleton" aria-busy="true" style={colours}>
+      {Array.from({ length: Math.max(0, count) }, (_, i) => (
+        <div key={i} className="skeleton-block" style={{ height }} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { usePageClose } from '../nav';
+
+/** A pushed page: title bar with a back arrow over scrolling content. */
+export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+  const close = usePageClose();
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              fill="clear"
+              aria-label="Kembali"
+              onClick={() => {
+                close(null);
+              }}
+            >
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,283 @@
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, RefCallback } from 'react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { api, asInt, asList, type Holder, type JsonMap } from '../api';
+import { useStillShown } from './alive';
+import { ErrorState } from './feedback';
+import { Skeleton } from './inputs';
+import { useRowSizes, windowOf, type RowRange } from './paged-window';
+import './paged.css';
+
+/** A next page is asked for once the end of the content is closer than this. */
+const NEAR_END_PX = 400;
+/** The scroll position is followed in steps of this size, well inside the drawn margin. */
+const FOLLOW_STEP_PX = 200;
+
+export interface PagedListProps {
+  /** Identifies the filters and search; a different one reloads from page 1. */
+  query: string;
+  fetch: (page: number) => Promise<JsonMap>;
+  itemBuilder: (row: JsonMap) => ReactNode;
+  /** Shown when the list holds no rows. */
+  empty: ReactNode;
+  /** Shown above the rows in every state, scrolled with them. */
+  header?: readonly ReactNode[];
+  /** Told of every answer taken into the list. */
+  onLoaded?: (answer: JsonMap) => void;
+  bottomSpace?: number;
+  /** The change counter to follow; the process-wide one unless given. */
+  revision?: Holder<number>;
+}
+
+interface Shown {
+  rows: JsonMap[];
+  /** Bumped by every reset that lands, so rows of a fresh first page are fresh elements. */
+  epoch: number;
+  loading: boolean;
+  failure: { error: unknown } | null;
+}
+
+// Appending a page or scrolling redraws the list, not the rows already drawn: a row is drawn
+// again only when it or the screen's itemBuilder changes.
+const PagedRow = memo(function PagedRow({
+  row,
+  build,
+  index,
+  epoch,
+  measure,
+}: {
+  row: JsonMap;
+  build: (row: JsonMap) => ReactNode;
+  index: number;
+  epoch: number;
+  measure: RefCallback<HTMLDivElement>;
+}) {
+  return (
+    <div className="paged-row" ref={measure} data-index={index} data-epoch={epoch}>
+      {build(row)}
+    </div>
+  );
+});
+
+/** True when the end of the scrolled content is less than `NEAR_END_PX` away. */
+function nearEnd(scroller: HTMLElement): boolean {
+  return scroller.scrollTop > scroller.scrollHeight - scroller.clientHeight - NEAR_END_PX;
+}
+
+/**
+ * The scrolling column of every list screen: header elements, then the rows of a paged server
+ * action, loaded page by page as the user nears the end and reloaded from page 1 on a new
+ * query, a pull, a retry or a move of the change counter.
+ */
+export function PagedList({
+  query,
+  fetch,
+  itemBuilder,
+  empty,
+  header = [],
+  onLoaded,
+  bottomSpace = 96,
+  revision = api.revision,
+}: PagedListProps) {
+  const stillShown = useStillShown();
+  // Loading from the start: the first reset runs right after the first paint.
+  const [shown, setShown] = useState<Shown>({ rows: [], epoch: 0, loading: true, failure: null });
+  // What the load rules decide on must be current between redraws, so it lives outside state.
+  const progress = useRef({ generation: 0, page: 0, totalPages: 1, inFlight: false });
+  // A new fetch with the same query does not reload, but the next load uses it.
+  const latest = useRef({ fetch, onLoaded });
+  useLayoutEffect(() => {
+    latest.current = { fetch, onLoaded };
+  });
+
+  const load = useCallback(
+    async (reset: boolean): Promise<void> => {
+      const p = progress.current;
+      if (!reset && (p.inFlight || p.page >= p.totalPages)) return;
+      const mine = ++p.generation;
+      const current = () => stillShown() && p.generation === mine;
+      p.inFlight = true;
+      setShown((s) => ({ ...s, loading: true, failure: reset ? null : s.failure }));
+      let answer: JsonMap;
+      try {
+        answer = await latest.current.fetch(reset ? 1 : p.page + 1);
+      } catch (error: unknown) {
+        if (!current()) return;
+        p.inFlight = false;
+        setShown((s) => ({ ...s, loading: false, failure: { error } }));
+        return;
+      }
+      if (!current()) return;
+      p.inFlight = false;
+      // The server's own page number, not the one asked for.
+      p.page = asInt(answer.page);
+      p.totalPages = asInt(answer.total_pages);
+      const rows = asList(answer.data);
+      setShown((s) => ({
+        rows: reset ? rows : [...s.rows, ...rows],
+        epoch: reset ? s.epoch + 1 : s.epoch,
+        loading: false,
+        failure: null,
+      }));
+      latest.current.onLoaded?.(answer);
+    },
+    [stillShown],
+  );
+
+  useEffect(() => {
+    let ver = revision.value;
+    return revision.listen((value) => {
+      if (value === ver) return;
+      ver = value;
+      void load(true);
+    });
+  }, [revision, load]);
+
+  useEffect(() => {
+    void load(true);
+  }, [query, load]);
+
+  // Where the viewport stands over the rows' column, for drawing only the rows near it.
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const content = useRef<HTMLIonContentElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const rowsStart = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const host = content.current;
+    if (host === null) return;
+    let scroller: HTMLElement | null = null;
+    let gone = false;
+    const follow = () => {
+      const marker = rowsStart.current;
+      if (scroller === null || marker === null) return;
+      const top = scroller.getBoundingClientRect().top - marker.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      const step = Math.floor(top / FOLLOW_STEP_PX) * FOLLOW_STEP_PX;
+      setView((v) => (v.top === step && v.height === height ? v : { top: step, height }));
+    };
+    const onScroll = () => {
+      follow();
+      if (scroller !== null && nearEnd(scroller)) void load(false);
+    };
+    // A header that grows or a tab that becomes visible moves the rows without a scroll.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    void host.getScrollElement().then((element) => {
+      if (gone) return;
+      scroller = element;
+      element.addEventListener('scroll', onScroll, { passive: true });
+      resized?.observe(element);
+      if (headerBox.current !== null) resized?.observe(headerBox.current);
+      follow();
+    });
+    return () => {
+      gone = true;
+      scroller?.removeEventListener('scroll', onScroll);
+      resized?.disconnect();
+    };
+  }, [load]);
+
+  // Listened to on the element itself, which works wherever Ionic's React wrappers run in
+  // server mode (as in unit tests) and in the browser alike.
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useEffect(() => {
+    const element = refresher.current;
+    if (element === null) return;
+    const onPull = (event: Event) => {
+      const pulled = (event as CustomEvent<RefresherEventDetail>).detail;
+      void load(true).finally(() => {
+        pulled.complete();
+      });
+    };
+    element.addEventListener('ionRefresh', onPull);
+    return () => {
+      element.removeEventListener('ionRefresh', onPull);
+    };
+  }, [load]);
+
+  const { rows, loading, failure, epoch } = shown;
+  const { sizes, measure } = useRowSizes(epoch);
+  // The rows drawn last frame, for growing the window a row at a time.
+  const [lastDrawn, setLastDrawn] = useState<(RowRange & { epoch: number }) | null>(null);
+  const drawn = windowOf(
+    rows.length,
+    sizes,
+    view.top,
+    view.height,
+    lastDrawn?.epoch === epoch ? lastDrawn : undefined,
+  );
+  const { first, end } = drawn;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      setLastDrawn((last) =>
+        last?.epoch === epoch && last.first === first && last.end === end
+          ? last
+          : { epoch, first, end },
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [epoch, first, end]);
+
+  let body: ReactNode;
+  if (rows.length > 0) {
+    body = (
+      <div className="paged-rows">
+        <div style={{ height: drawn.before }} />
+        {rows.slice(drawn.first, drawn.end).map((row, i) => {
+          const index = drawn.first + i;
+          return (
+            <PagedRow
+              key={`${epoch}:${index}`}
+              row={row}
+              build={itemBuilder}
+              index={index}
+              epoch={epoch}
+              measure={measure}
+            />
+          );
+        })}
+        <div style={{ height: drawn.after }} />
+      </div>
+    );
+  } else if (loading) {
+    body = (
+      <div className="paged-skeleton">
+        <Skeleton count={4} height={104} />
+      </div>
+    );
+  } else if (failure !== null) {
+    body = (
+      <ErrorState
+        error={failure.error}
+        onRetry={() => {
+          void load(true);
+        }}
+      />
+    );
+  } else {
+    body = empty;
+  }
+
+  return (
+    <IonContent ref={content} className="paged-list">
+      <IonRefresher slot="fixed" ref={refresher}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="paged-header" ref={headerBox}>
+        {header.map((element, i) => (
+          <Fragment key={i}>{element}</Fragment>
+        ))}
+      </div>
+      <div ref={rowsStart} />
+      {body}
+      {loading && rows.length > 0 && (
+        <div className="paged-more">
+          <IonSpinner name="circular" aria-label="Memuat" />
+        </div>
+      )}
+      <div className="paged-bottom" style={{ height: bottomSpace }} aria-hidden="true" />
+    </IonContent>
+  );
+}

@@ -1,0 +1,26 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { CardsSection } from './cards';
+import { FeedbackSection } from './feedback';
+import { ListBench, PagedSection } from './paged';
+import { ThemeSection } from './theme';
+import './gallery.css';
+
+/** Every shared display element in the states that matter, without a server. */
+export default function Gallery({ view }: { view: string }) {
+  if (view === 'list') return <ListBench />;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Galeri elemen</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <ThemeSection />
+        <CardsSection />
+        <FeedbackSection />
+        <PagedSection />
+      </IonContent>
+    </IonPage>
+  );
+}

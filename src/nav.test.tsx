@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { api } from './api';
+import { AppTab, NavHost, nav, usePageClose } from './nav';
+import { badgeText, visibleTabs } from './shell';
+
+function Closer({ value }: { value: unknown }) {
+  const close = usePageClose();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        close(value);
+      }}
+    >
+      tutup
+    </button>
+  );
+}
+
+afterEach(() => {
+  nav.reset();
+  nav.setBaseBack(null);
+  vi.useRealTimers();
+});
+
+describe('pushing pages', () => {
+  it('delivers the value a page closes with, and null when closed by back', async () => {
+    render(<NavHost>dasar</NavHost>);
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = nav.push(<Closer value={true} />);
+    });
+    act(() => {
+      screen.getByText('tutup').click();
+    });
+    await expect(first).resolves.toBe(true);
+
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      second = nav.push(<Closer value="x" />);
+    });
+    act(() => {
+      expect(nav.back()).toBe(true);
+    });
+    await expect(second).resolves.toBeNull();
+  });
+
+  it('closes the top page first and leaves the base to the shell', () => {
+    const order: string[] = [];
+    void nav.push<string>(<p>satu</p>).then((v) => order.push(`satu ${String(v)}`));
+    void nav.push<string>(<p>dua</p>).then((v) => order.push(`dua ${String(v)}`));
+    const shell = vi.fn(() => false);
+    nav.setBaseBack(shell);
+    expect([nav.back(), nav.back(), nav.back()]).toEqual([true, true, false]);
+    expect(shell).toHaveBeenCalledTimes(1);
+    return Promise.resolve().then(() => {
+      expect(order).toEqual(['dua null', 'satu null']);
+    });
+  });
+
+  it('answers a page only once, however often it is closed', async () => {
+    vi.useFakeTimers();
+    const settled = vi.fn();
+    void nav.push(<p>satu</p>).then(settled);
+    const id = nav.pages[0]?.id ?? -1;
+    nav.close(id, 1);
+    nav.close(id, 2);
+    await vi.runAllTimersAsync();
+    expect(settled.mock.calls).toEqual([[1]]);
+    expect(nav.pages).toHaveLength(0);
+  });
+});
+
+describe("the shell's tabs", () => {
+  it.each<[string, Record<string, unknown>, AppTab[]]>([
+    [
+      'neither feature, no assigner',
+      { fitur: ['pusdok_kelola'], can_manage: false },
+      ['home', 'akun'],
+    ],
+    [
+      'no feature list, an assigner',
+      { can_manage: true },
+      ['home', 'tugas', 'delegasi', 'pantau', 'akun'],
+    ],
+    ['only carrying out tasks', { fitur: ['pelaksanaan'] }, ['home', 'tugas', 'akun']],
+    [
+      'monitoring as text 1 assigner',
+      { fitur: ['pantau'], can_manage: '1' },
+      ['home', 'delegasi', 'pantau', 'akun'],
+    ],
+  ])('%s', (_label, profile, tabs) => {
+    api.user.value = profile as never;
+    expect(visibleTabs()).toEqual(tabs);
+    api.user.value = null;
+  });
+
+  it.each<[number, string | null]>([
+    [0, null],
+    [-3, null],
+    [7, '7'],
+    [99, '99'],
+    [100, '99+'],
+  ])('badge for %i active tasks', (count, text) => {
+    expect(badgeText(count)).toBe(text);
+  });
+});

@@ -1,0 +1,202 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Holder } from './api';
+import './nav.css';
+
+/** The tabs of the shell, in bar order. */
+export const AppTab = {
+  home: 'home',
+  tugas: 'tugas',
+  delegasi: 'delegasi',
+  pantau: 'pantau',
+  akun: 'akun',
+} as const;
+export type AppTab = (typeof AppTab)[keyof typeof AppTab];
+export const TAB_ORDER: readonly AppTab[] = Object.values(AppTab);
+
+interface Page {
+  id: number;
+  element: ReactElement;
+  closing: boolean;
+  settle: (value: unknown) => void;
+}
+
+type Listener = (pages: readonly Page[]) => void;
+
+/** What the bottom page (the shell) does with a back action when no page is pushed. */
+type BaseBack = () => boolean;
+
+// How long the closing page keeps its exit animation before it leaves the tree.
+const EXIT_MS = 200;
+
+class Navigator {
+  /** The shell's current tab, shared by every screen. */
+  readonly currentTab = new Holder<AppTab>(AppTab.home);
+  #pages: Page[] = [];
+  #listeners: Listener[] = [];
+  #nextId = 1;
+  #baseBack: BaseBack | null = null;
+  /** Browser history entries we pushed and have not yet seen popped. */
+  #historyDepth = 0;
+  #ignorePops = 0;
+
+  get pages(): readonly Page[] {
+    return this.#pages;
+  }
+
+  /** Opens a page on top and delivers the value it closes with (null when closed by back). */
+  push<T>(element: ReactElement): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const page: Page = {
+        id: this.#nextId++,
+        element,
+        closing: false,
+        settle: (value) => {
+          resolve(value as T | null);
+        },
+      };
+      this.#pages = [...this.#pages, page];
+      this.#pushHistory();
+      this.#emit();
+    });
+  }
+
+  /** Closes the page `id` with a value; later calls for the same page do nothing. */
+  close(id: number, value: unknown, fromHistory = false): void {
+    const page = this.#pages.find((p) => p.id === id && !p.closing);
+    if (!page) return;
+    this.#pages = this.#pages.map((p) => (p === page ? { ...p, closing: true } : p));
+    if (!fromHistory) this.#popHistory();
+    page.settle(value);
+    this.#emit();
+    setTimeout(() => {
+      this.#pages = this.#pages.filter((p) => p.id !== id);
+      this.#emit();
+    }, EXIT_MS);
+  }
+
+  /**
+   * The system back action: closes the top page, else asks the shell. Returns false when
+   * nothing handled it (the app may then leave).
+   */
+  back(fromHistory = false): boolean {
+    const top = this.#pages.filter((p) => !p.closing).at(-1);
+    if (top) {
+      this.close(top.id, null, fromHistory);
+      return true;
+    }
+    return this.#baseBack?.() ?? false;
+  }
+
+  /** The shell registers its own back rule for as long as it is shown. */
+  setBaseBack(handler: BaseBack | null): void {
+    this.#baseBack = handler;
+  }
+
+  /** Closes every page without a value: the frame below them is going away. */
+  reset(): void {
+    for (const page of this.#pages) if (!page.closing) page.settle(null);
+    this.#pages = [];
+    this.#emit();
+  }
+
+  listen(listener: Listener): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+
+  // --- browser history: the web build's back button closes pages too ---------------------
+
+  /** Keeps one history entry per open page (and one for a tab other than home). */
+  #pushHistory(): void {
+    if (typeof history === 'undefined') return;
+    history.pushState({ tesk: ++this.#historyDepth }, '');
+  }
+
+  #popHistory(): void {
+    if (typeof history === 'undefined' || this.#historyDepth === 0) return;
+    this.#historyDepth--;
+    this.#ignorePops++;
+    history.back();
+  }
+
+  /** A tab other than home gets a history entry, so that the browser's back returns home. */
+  syncTabHistory(tab: AppTab, previous: AppTab): void {
+    if (previous === AppTab.home && tab !== AppTab.home && this.#pages.length === 0) {
+      this.#pushHistory();
+    } else if (previous !== AppTab.home && tab === AppTab.home && this.#pages.length === 0) {
+      this.#popHistory();
+    }
+  }
+
+  onPopState(): void {
+    if (this.#ignorePops > 0) {
+      this.#ignorePops--;
+      return;
+    }
+    if (this.#historyDepth > 0) this.#historyDepth--;
+    this.back(true);
+  }
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener(this.#pages);
+  }
+}
+
+export const nav = new Navigator();
+
+const PageContext = createContext<((value: unknown) => void) | null>(null);
+
+/** Inside a pushed page: closes it with a value for whoever pushed it. */
+export function usePageClose(): (value: unknown) => void {
+  const close = useContext(PageContext);
+  return useCallback(
+    (value: unknown) => {
+      if (close) close(value);
+    },
+    [close],
+  );
+}
+
+/** Draws the base frame and the pushed pages above it, and follows the browser's back. */
+export function NavHost({ children }: { children: ReactNode }) {
+  const [pages, setPages] = useState(nav.pages);
+  useEffect(() => nav.listen(setPages), []);
+  useEffect(() => {
+    const onPop = () => {
+      nav.onPopState();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+    };
+  }, []);
+  return (
+    <>
+      <div className="nav-base" aria-hidden={pages.some((p) => !p.closing) || undefined}>
+        {children}
+      </div>
+      {pages.map((page) => (
+        <PageContext.Provider
+          key={page.id}
+          value={(value) => {
+            nav.close(page.id, value);
+          }}
+        >
+          <div className={page.closing ? 'nav-page nav-page-closing' : 'nav-page'}>
+            {page.element}
+          </div>
+        </PageContext.Provider>
+      ))}
+    </>
+  );
+}

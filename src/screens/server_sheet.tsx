@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { api } from '../api';
+import { config } from '../config';
+
+const EMULATOR = 'http://10.0.2.2/tesk/api/v1/index.php';
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+const PRESETS = [
+  { label: `Server produksi (${hostOf(config.endpoint)})`, url: config.endpoint },
+  { label: 'Emulator → localhost/tesk', url: EMULATOR },
+];
+
+/** The hidden server setting; closes with the chosen address, or null when dismissed. */
+export function ServerSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (url: string | null) => void;
+}) {
+  const [custom, setCustom] = useState('');
+  const modal = useRef<HTMLIonModalElement>(null);
+  const chosen = useRef<string | null>(null);
+
+  const choose = (url: string) => {
+    chosen.current = url;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="tesk-sheet server-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onWillPresent={() => {
+        chosen.current = null;
+        setCustom(api.base);
+      }}
+      onDidDismiss={() => {
+        onClose(chosen.current);
+      }}
+    >
+      <div className="server-sheet-body">
+        <h2 className="server-sheet-title">Server API</h2>
+        <p className="server-sheet-note">Ubah hanya bila diminta admin.</p>
+        {PRESETS.map((preset) => (
+          <button
+            key={preset.url}
+            type="button"
+            className="server-preset"
+            onClick={() => {
+              choose(preset.url);
+            }}
+          >
+            <IonIcon
+              className="server-preset-mark"
+              icon={api.base === preset.url ? radioButtonOn : radioButtonOff}
+              aria-label={api.base === preset.url ? 'dipilih' : undefined}
+            />
+            <span>
+              <strong>{preset.label}</strong>
+              <small>{preset.url}</small>
+            </span>
+          </button>
+        ))}
+        <label className="login-label" htmlFor="server-url">
+          URL khusus
+        </label>
+        <IonInput
+          id="server-url"
+          fill="outline"
+          type="url"
+          inputmode="url"
+          value={custom}
+          aria-label="URL khusus"
+          onIonInput={(event) => {
+            setCustom(event.detail.value ?? '');
+          }}
+        />
+        <IonButton
+          expand="block"
+          className="server-save"
+          onClick={() => {
+            choose(custom);
+          }}
+        >
+          Simpan
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,160 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import {
+  clipboard,
+  clipboardOutline,
+  home,
+  homeOutline,
+  paperPlane,
+  paperPlaneOutline,
+  person,
+  personOutline,
+  pulse,
+  pulseOutline,
+} from 'ionicons/icons';
+import { api, asInt, useHolder } from './api';
+import { useStillShown } from './elements/alive';
+import { AppTab, TAB_ORDER, nav } from './nav';
+import { platform } from './platform';
+import { PlaceholderBody } from './screens/placeholder';
+import { Updater } from './updater';
+import './shell.css';
+
+interface TabLook {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const LOOK: Record<AppTab, TabLook> = {
+  home: { label: 'Beranda', icon: homeOutline, selectedIcon: home },
+  tugas: { label: 'Tugas', icon: clipboardOutline, selectedIcon: clipboard },
+  delegasi: { label: 'Delegasi', icon: paperPlaneOutline, selectedIcon: paperPlane },
+  pantau: { label: 'Pantau', icon: pulseOutline, selectedIcon: pulse },
+  akun: { label: 'Akun', icon: personOutline, selectedIcon: person },
+};
+
+/** The tabs the signed-in user's permissions allow, in bar order. */
+export function visibleTabs(): AppTab[] {
+  return TAB_ORDER.filter((tab) => {
+    switch (tab) {
+      case AppTab.tugas:
+        return api.has('pelaksanaan');
+      case AppTab.delegasi:
+        return api.isAssigner;
+      case AppTab.pantau:
+        return api.has('pantau');
+      default:
+        return true;
+    }
+  });
+}
+
+/** The tab shown: the current one, or the first when the current one is not allowed. */
+function selectedTab(current: AppTab, tabs: readonly AppTab[]): AppTab {
+  return tabs.includes(current) ? current : AppTab.home;
+}
+
+/** The badge text of an active-task count: none at 0 or less, "99+" above 99. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+function screenFor(tab: AppTab): ReactNode {
+  // Each tab's screen arrives with its own change; until then a placeholder stands in.
+  return <PlaceholderBody key={tab} />;
+}
+
+/** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
+export function Shell() {
+  useHolder(api.user);
+  const stats = useHolder(api.stats);
+  const current = useHolder(nav.currentTab);
+  const stillShown = useStillShown();
+
+  const tabs = visibleTabs();
+  const selected = selectedTab(current, tabs);
+  const badge = badgeText(asInt(stats?.aktif));
+
+  // A new frame starts on the first tab.
+  useLayoutEffect(() => {
+    nav.currentTab.value = AppTab.home;
+  }, []);
+
+  // The toolkit's tabs follow the shared holder, whoever set it.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void frame.current?.querySelector('ion-tabs')?.select(selected);
+  }, [selected]);
+
+  const previous = useRef<AppTab>(AppTab.home);
+  useEffect(() => {
+    nav.syncTabHistory(selected, previous.current);
+    previous.current = selected;
+  }, [selected]);
+
+  useEffect(() => {
+    nav.setBaseBack(() => {
+      if (selectedTab(nav.currentTab.value, visibleTabs()) === AppTab.home) return false;
+      nav.currentTab.value = AppTab.home;
+      return true;
+    });
+    return () => {
+      nav.setBaseBack(null);
+    };
+  }, []);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (stillShown()) void Updater.check('auto');
+    });
+    const detach = platform.lifecycle.onResume(() => {
+      void api.refreshMe();
+      if (stillShown()) void Updater.check('auto');
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      detach();
+    };
+  }, [stillShown]);
+
+  return (
+    <div ref={frame} className="shell-frame">
+      <IonTabs
+        className="shell"
+        onIonTabsDidChange={(event) => {
+          const tab = event.detail.tab as AppTab;
+          if (TAB_ORDER.includes(tab)) nav.currentTab.value = tab;
+        }}
+      >
+        {tabs.map((tab) => (
+          <IonTab key={tab} tab={tab}>
+            <div className="shell-screen" data-tab={tab}>
+              {screenFor(tab)}
+            </div>
+          </IonTab>
+        ))}
+        <IonTabBar slot="bottom" selectedTab={selected}>
+          {tabs.map((tab) => (
+            <IonTabButton key={tab} tab={tab}>
+              <IonIcon icon={tab === selected ? LOOK[tab].selectedIcon : LOOK[tab].icon} />
+              <IonLabel>{LOOK[tab].label}</IonLabel>
+              {tab === AppTab.tugas && badge !== null && (
+                <IonBadge color="danger">{badge}</IonBadge>
+              )}
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </div>
+  );
+}
