@@ -9,37 +9,24 @@ export const OVERSCAN_PX = 600;
 export const GUESSED_SLOT_PX = 134;
 /** The viewport assumed while the list has no size yet (a hidden tab, a test without layout). */
 export const UNKNOWN_VIEW_PX = 900;
-/**
- * Rows newly drawn per frame while the window moves on: mounting a few cards at once (a page
- * that lands, a quick fling) would cost a frame more than its share.
- */
-export const NEW_ROWS_PER_FRAME = 1;
 
-/** Rows `first` up to but without `end`. */
-export interface RowRange {
+/** The rows drawn, `first` up to but without `end`, and the heights standing for the rest. */
+export interface RowWindow {
   first: number;
   end: number;
-}
-
-/** The rows drawn and the heights standing for the rest. */
-export interface RowWindow extends RowRange {
   before: number;
   after: number;
-  /** False while the window is still growing toward the rows that should be drawn. */
-  settled: boolean;
 }
 
 /**
  * The rows to draw when the viewport shows `top` to `top + height` of the rows' column,
- * given the measured slot heights (a hole where a row was never drawn). Given the rows drawn
- * last frame, it adds at most `NEW_ROWS_PER_FRAME` at each end.
+ * given the measured slot heights (a hole where a row was never drawn).
  */
 export function windowOf(
   count: number,
   sizes: readonly (number | undefined)[],
   top: number,
   height: number,
-  previous?: RowRange,
 ): RowWindow {
   let known = 0;
   let measured = 0;
@@ -61,40 +48,20 @@ export function windowOf(
   const from = start - OVERSCAN_PX;
   const to = start + view + OVERSCAN_PX;
 
-  // The rows to draw, and among them those actually in view.
   let first = 0;
   let end = 0;
-  let seenFirst = 0;
-  let seenEnd = 0;
   let offset = 0;
+  let before = 0;
   for (let i = 0; i < count && offset < to; i++) {
     const size = slot(i);
-    if (offset + size <= from) first = i + 1;
-    if (offset + size <= start) seenFirst = i + 1;
-    if (offset < start + view) seenEnd = i + 1;
+    if (offset + size <= from) {
+      first = i + 1;
+      before = offset + size;
+    }
     end = i + 1;
     offset += size;
   }
-  end = Math.max(first, end);
-
-  // The margins beyond the view fill in step by step; what is in view, or a jump to rows far
-  // away, is drawn at once.
-  let settled = true;
-  if (previous !== undefined && previous.first < end && first < previous.end) {
-    const grownFirst = Math.min(Math.max(first, previous.first - NEW_ROWS_PER_FRAME), seenFirst);
-    const grownEnd = Math.max(Math.min(end, previous.end + NEW_ROWS_PER_FRAME), seenEnd);
-    settled = grownFirst === first && grownEnd === end;
-    first = grownFirst;
-    end = grownEnd;
-  }
-
-  let before = 0;
-  let through = 0;
-  for (let i = 0; i < end; i++) {
-    if (i < first) before += slot(i);
-    through += slot(i);
-  }
-  return { first, end, before, after: Math.max(0, total - through), settled };
+  return { first, end: Math.max(first, end), before, after: Math.max(0, total - offset) };
 }
 
 interface Sizes {

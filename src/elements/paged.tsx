@@ -6,7 +6,7 @@ import { api, asInt, asList, type Holder, type JsonMap } from '../api';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
-import { useRowSizes, windowOf, type RowRange } from './paged-window';
+import { useRowSizes, windowOf } from './paged-window';
 import './paged.css';
 
 /** A next page is asked for once the end of the content is closer than this. */
@@ -197,31 +197,9 @@ export function PagedList({
 
   const { rows, loading, failure, epoch } = shown;
   const { sizes, measure } = useRowSizes(epoch);
-  // The rows drawn last frame, for growing the window a row at a time.
-  const [lastDrawn, setLastDrawn] = useState<(RowRange & { epoch: number }) | null>(null);
-  const drawn = windowOf(
-    rows.length,
-    sizes,
-    view.top,
-    view.height,
-    lastDrawn?.epoch === epoch ? lastDrawn : undefined,
-  );
-  const { first, end } = drawn;
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      setLastDrawn((last) =>
-        last?.epoch === epoch && last.first === first && last.end === end
-          ? last
-          : { epoch, first, end },
-      );
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [epoch, first, end]);
-
   let body: ReactNode;
   if (rows.length > 0) {
+    const drawn = windowOf(rows.length, sizes, view.top, view.height);
     body = (
       <div className="paged-rows">
         <div style={{ height: drawn.before }} />
