@@ -3,7 +3,7 @@ import { defaultEndpoint } from './config';
 import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
 import { encodeMultipart, type TextPart } from './multipart';
 import { platform, type FileSource, type KeyValueStore } from './platform';
-import { asBool, asInt, asMap, str } from './readers';
+import { asBool, asInt, asMap, isMap, str } from './readers';
 
 export { Real, type Json, type JsonMap } from './json';
 export { asBool, asDouble, asInt, asList, asMap, str } from './readers';
@@ -113,12 +113,6 @@ export const UPLOAD_TIMEOUT = 180_000;
 const KEY_BASE = 'tesk_base';
 const KEY_TOKEN = 'tesk_token';
 const KEY_USER = 'tesk_user';
-
-function isMap(value: unknown): value is JsonMap {
-  return (
-    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype
-  );
-}
 
 /** HTML form encoding of one key or value: UTF-8, space as "+", the rest as %XX. */
 function formEncode(text: string): string {

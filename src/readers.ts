@@ -4,7 +4,7 @@
 import { intText, Real, realText, type JsonMap } from './json';
 
 /** A plain object: not a list, a Real, a Date or any other class instance. */
-function isMap(v: unknown): v is Record<string, unknown> {
+export function isMap(v: unknown): v is JsonMap {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto: unknown = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
@@ -144,12 +144,12 @@ export function asBool(value: unknown): boolean {
 
 export function asMap(value: unknown): JsonMap {
   // Spread defines own properties, so a "__proto__" member stays a member.
-  return isMap(value) ? ({ ...value } as JsonMap) : {};
+  return isMap(value) ? { ...value } : {};
 }
 
 export function asList(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   const out: JsonMap[] = [];
-  for (const item of value as unknown[]) if (isMap(item)) out.push({ ...item } as JsonMap);
+  for (const item of value as unknown[]) if (isMap(item)) out.push({ ...item });
   return out;
 }
