@@ -9,48 +9,17 @@ import {
 import { asInt, str, type JsonMap } from '../api';
 import { dueInfo, firstName, initials } from '../format';
 import { css } from './color';
+import { glyphs } from './glyph';
 import { C, statusPills } from './tones';
 import './cards.css';
 
-// The card's symbols are masked spans sharing one style rule each: an ion-icon per symbol
-// made a card four times as costly to create, which a thousand-row list cannot afford.
-const GLYPHS = {
+const Glyph = glyphs({
   time: timeOutline,
   person: personOutline,
   sent: paperPlaneOutline,
   works: chatbubbleOutline,
   docs: attachOutline,
-};
-type GlyphName = keyof typeof GLYPHS;
-
-/** The icon's SVG as an opaque mask; the outline styles normally come from ion-icon. */
-function maskUrl(icon: string): string {
-  const svg = icon
-    .slice(icon.indexOf(',') + 1)
-    .replace(
-      '>',
-      '><style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}' +
-        '.ionicon-stroke-width{stroke-width:32px}</style>',
-    );
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-// Once per document, also when a development reload runs this module again.
-if (typeof document !== 'undefined' && !document.querySelector('style[data-glyphs]')) {
-  const sheet = document.createElement('style');
-  sheet.dataset.glyphs = '';
-  sheet.textContent = Object.entries(GLYPHS)
-    .map(([name, icon]) => {
-      const url = maskUrl(icon);
-      return `.glyph--${name}{-webkit-mask-image:${url};mask-image:${url}}`;
-    })
-    .join('\n');
-  document.head.append(sheet);
-}
-
-function Glyph({ name }: { name: GlyphName }): ReactElement {
-  return <span className={`glyph glyph--${name}`} aria-hidden="true" />;
-}
+});
 
 const DONE_GREEN = 0xff15803d;
 const CANCELLED_GREY = 0xff94a3b8;

@@ -2,29 +2,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { ApiException } from '../api';
-import { platform, type Opener } from '../platform';
 import { css } from './color';
+import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';
 
-// ---------------------------------------------------------------------------------------------
-// Toasts and confirmations are asked for from anywhere (often after an await), so the one
-// mounted host registers itself here.
-
-type ToastKind = 'error' | 'ok' | 'plain';
-
-interface Question {
-  title: string;
-  message: string;
-  danger?: boolean;
-  confirmLabel: string;
-}
-
-interface Host {
-  toast(message: string, kind: ToastKind): void;
-  confirm(question: Question, answer: (confirmed: boolean) => void): void;
-}
-
-let host: Host | null = null;
+export { confirm, openUrl, toast } from './notice';
 
 const TOAST_LOOK: Record<ToastKind, { background: number; icon?: string; ms: number }> = {
   error: { background: 0xff991b1b, icon: alertCircle, ms: 4200 },
@@ -34,24 +16,6 @@ const TOAST_LOOK: Record<ToastKind, { background: number; icon?: string; ms: num
 
 const DANGER = 0xffdc2626;
 const MUTED_ICON = 0xff94a3b8;
-
-/** Shows a short message at the bottom of the screen, replacing the one shown. */
-export function toast(message: string, { error = false, ok = false } = {}): void {
-  host?.toast(message, error ? 'error' : ok ? 'ok' : 'plain');
-}
-
-/** Asks in a bottom sheet; true only when the confirm button was pressed. */
-export function confirm({
-  title,
-  message,
-  danger = false,
-  confirmLabel,
-}: Question): Promise<boolean> {
-  return new Promise((resolve) => {
-    if (host === null) resolve(false);
-    else host.confirm({ title, message, danger, confirmLabel }, resolve);
-  });
-}
 
 interface ShownToast {
   id: number;
@@ -102,9 +66,9 @@ export function FeedbackHost() {
         }));
       },
     };
-    host = self;
+    const unregister = registerHost(self);
     return () => {
-      if (host === self) host = null;
+      unregister();
       // A question must never be left waiting for a sheet that is gone.
       pending.current?.answer(false);
       pending.current = null;
@@ -185,42 +149,6 @@ export function FeedbackHost() {
 
 /** The earlier name of the host; both mount the same element. */
 export const ToastHost = FeedbackHost;
-
-// ---------------------------------------------------------------------------------------------
-// External links
-
-// Addresses come from the server; javascript: or data: would run inside the app.
-const SAFE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
-
-function safeAddress(address: string): string | null {
-  try {
-    const url = new URL(address);
-    return SAFE_SCHEMES.has(url.protocol) ? url.href : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Opens a web, mail or phone address outside the app. Never fails: a refused or failed launch
- * shows an error toast while the calling screen (`stillShown`) is still shown.
- */
-export async function openUrl(
-  address: string,
-  stillShown?: () => boolean,
-  opener: Opener = platform.opener,
-): Promise<void> {
-  const url = safeAddress(address);
-  let opened = false;
-  if (url !== null) {
-    try {
-      opened = await opener.open(url);
-    } catch {
-      opened = false;
-    }
-  }
-  if (!opened && (stillShown?.() ?? true)) toast('Tidak dapat membuka tautan', { error: true });
-}
 
 // ---------------------------------------------------------------------------------------------
 // Placeholders

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 // modest phone, so only the rows near the viewport are drawn; spacers stand for the others.
 
 /** Rows are drawn this far beyond each edge of the viewport. */
-export const OVERSCAN_PX = 600;
+export const OVERSCAN_PX = 800;
 /** A row's slot (card and gap) before any row has been measured. */
 export const GUESSED_SLOT_PX = 134;
 /** The viewport assumed while the list has no size yet (a hidden tab, a test without layout). */

@@ -1,4 +1,13 @@
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Fragment,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode, RefCallback } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
@@ -12,7 +21,7 @@ import './paged.css';
 /** A next page is asked for once the end of the content is closer than this. */
 const NEAR_END_PX = 400;
 /** The scroll position is followed in steps of this size, well inside the drawn margin. */
-const FOLLOW_STEP_PX = 200;
+const FOLLOW_STEP_PX = 400;
 
 export interface PagedListProps {
   /** Identifies the filters and search; a different one reloads from page 1. */
@@ -154,7 +163,10 @@ export function PagedList({
       const top = scroller.getBoundingClientRect().top - marker.getBoundingClientRect().top;
       const height = scroller.clientHeight;
       const step = Math.floor(top / FOLLOW_STEP_PX) * FOLLOW_STEP_PX;
-      setView((v) => (v.top === step && v.height === height ? v : { top: step, height }));
+      // Rows coming into the margin are drawn in slices between frames, not in one long frame.
+      startTransition(() => {
+        setView((v) => (v.top === step && v.height === height ? v : { top: step, height }));
+      });
     };
     const onScroll = () => {
       follow();
