@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { findSessionUser, type SignedIn } from './users';
+import { serveUpdate } from './update';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
 
@@ -110,11 +111,19 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
       if (!isPlainObject(body)) {
         throw badInput('Isi permintaan harus berupa objek JSON.', 'invalid_body');
       }
-      const ctx: ActionContext = { db, clock, config, bearer };
+      const ctx: ActionContext = {
+        db,
+        clock,
+        config,
+        bearer,
+        origin: `${request.protocol}://${request.host}`,
+      };
       const data = await action.handler({ query, body }, user, ctx);
       return { status: 'success', ...data };
     },
   });
+
+  serveUpdate(app, config);
 
   if (
     config.webRoot !== null &&

@@ -27,6 +27,24 @@ export interface Config {
   webRoot: string | null;
   /** Fastify log level, or null for no logging at all. */
   logLevel: string | null;
+  /** The app update that "app_update" offers and /unduh/ serves. */
+  update: UpdateSettings;
+  /** Extra active tasks for "staf" at first seeding, to try the lists at length. */
+  demoBulkTasks: number;
+}
+
+export interface UpdateSettings {
+  /** The package file, or null when no update is published. */
+  apk: string | null;
+  versionCode: number;
+  versionName: string;
+  /** Lowest build still supported; builds below it must update. */
+  minVersionCode: number;
+  changelog: string[];
+  /** Serve the package without a length (chunked), as some servers do. */
+  noLength: boolean;
+  /** Public address of this server, for the package's address; null takes the request's own. */
+  publicUrl: string | null;
 }
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -43,6 +61,14 @@ function text(env: Env, name: string): string | undefined {
   return value === undefined || value === '' ? undefined : value;
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return false;
+  if (['1', 'true', 'yes', 'ya'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'tidak'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+}
+
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
@@ -51,6 +77,32 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+/**
+ * The update settings. UPDATE_MANDATORY raises the minimum build to the published one, so every
+ * older build must update; otherwise UPDATE_MIN_VERSION_CODE (default 0) is the minimum.
+ */
+function updateSettings(env: Env): UpdateSettings {
+  const apk = text(env, 'UPDATE_APK');
+  const versionCode = integer(env, 'UPDATE_VERSION_CODE', 2, 1, 2_147_483_647);
+  const minimum = integer(env, 'UPDATE_MIN_VERSION_CODE', 0, 0, 2_147_483_647);
+  const publicUrl = text(env, 'PUBLIC_URL');
+  if (publicUrl !== undefined && !/^https?:\/\/[^/]/i.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http or https address, got "${publicUrl}"`);
+  }
+  return {
+    apk: apk === undefined ? null : path.resolve(apk),
+    versionCode,
+    versionName: text(env, 'UPDATE_VERSION_NAME') ?? `1.0.${String(versionCode)}`,
+    minVersionCode: flag(env, 'UPDATE_MANDATORY') ? Math.max(minimum, versionCode) : minimum,
+    changelog: (text(env, 'UPDATE_CHANGELOG') ?? '')
+      .split('|')
+      .map((line) => line.trim())
+      .filter((line) => line !== ''),
+    noLength: flag(env, 'UPDATE_NO_LENGTH'),
+    publicUrl: publicUrl === undefined ? null : publicUrl.replace(/\/+$/, ''),
+  };
 }
 
 /** Reads the settings from environment variables; unset ones take their defaults. */
@@ -79,5 +131,7 @@ export function loadConfig(env: Env = process.env): Config {
     scrypt: { N: scryptN, r: 8, p: 1 },
     webRoot: text(env, 'WEB_ROOT') ?? null,
     logLevel: text(env, 'LOG_LEVEL') ?? null,
+    update: updateSettings(env),
+    demoBulkTasks: integer(env, 'DEMO_BULK_TASKS', 0, 0, 100_000),
   };
 }

@@ -31,7 +31,8 @@ describe('migrations', () => {
     expect(await seed(second, testClock(), config)).toBe(false);
     const versions = second.prepare('SELECT version FROM schema_migrations').pluck().all();
     expect(versions).toEqual(readMigrations().map((m) => m.version));
-    expect(second.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4);
+    // The demo accounts and their colleagues.
+    expect(second.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(12);
     second.close();
   });
 

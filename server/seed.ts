@@ -1,7 +1,19 @@
+import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
 import { addDays, isoDate, type Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
+import {
+  BULK_OBJECTS,
+  BULK_VERBS,
+  COLLEAGUES,
+  DELEGATIONS,
+  FINAL_STEP,
+  PROGRAMS,
+  WORK_STEPS,
+  type Sifat,
+  type Status,
+} from './seed_tasks';
 
 interface DemoUser {
   username: string;
@@ -52,192 +64,101 @@ export const DEMO_USERS: readonly DemoUser[] = [
   },
 ];
 
-interface DemoProgram {
-  key: string;
-  nama: string;
-  segmen: string;
-  prioritas: string;
-  status: 'BERLANGSUNG' | 'FINISH';
-  progress: number;
-  catatan: string;
-}
-
-const PROGRAMS: readonly DemoProgram[] = [
-  {
-    key: 'mou',
-    nama: 'Penguatan Kerja Sama dengan Perguruan Tinggi Mitra',
-    segmen: 'Kerja Sama',
-    prioritas: 'Tinggi',
-    status: 'BERLANGSUNG',
-    progress: 40,
-    catatan: 'Target lima MoU baru tahun ini.',
-  },
-  {
-    key: 'arsip',
-    nama: 'Digitalisasi Arsip Dinamis',
-    segmen: 'Tata Kelola',
-    prioritas: 'Sedang',
-    status: 'BERLANGSUNG',
-    progress: 55,
-    catatan: '',
-  },
-  {
-    key: 'laporan',
-    nama: 'Pelaporan Kinerja Triwulanan',
-    segmen: 'Pelaporan',
-    prioritas: 'Sedang',
-    status: 'FINISH',
-    progress: 100,
-    catatan: '',
-  },
-];
-
-interface DemoTask {
-  /** Tasks with the same group came from one delegation. */
-  group?: string;
-  program: string;
-  penerima: string;
-  uraian: string;
-  target?: string;
-  sifat: 'Urgent' | 'Biasa' | 'Rutin';
-  status: 'Belum' | 'Proses' | 'Selesai' | 'Batal';
-  /** Days from today: the task date, the deadline (none: no deadline) and the finishing day. */
-  start: number;
-  due?: number;
-  done?: number;
-}
-
-// Relative to the day of the first start, so that the figures always have something to show:
-// open, finished, cancelled, overdue, due today and without a deadline.
-const TASKS: readonly DemoTask[] = [
-  {
-    group: 'mou',
-    program: 'mou',
-    penerima: 'staf',
-    uraian: 'Menyusun draf MoU dengan Universitas Mitra Nusantara',
-    target: 'Draf MoU siap ditandatangani',
-    sifat: 'Urgent',
-    status: 'Proses',
-    start: -10,
-    due: -2,
-  },
-  {
-    group: 'mou',
-    program: 'mou',
-    penerima: 'arsip',
-    uraian: 'Menyusun draf MoU dengan Universitas Mitra Nusantara',
-    target: 'Draf MoU siap ditandatangani',
-    sifat: 'Urgent',
-    status: 'Belum',
-    start: -10,
-    due: -2,
-  },
-  {
-    program: 'mou',
-    penerima: 'staf',
-    uraian: 'Mengumpulkan data mitra kerja sama tahun berjalan',
-    sifat: 'Biasa',
-    status: 'Belum',
-    start: -3,
-    due: 4,
-  },
-  {
-    program: 'mou',
-    penerima: 'staf',
-    uraian: 'Menyiapkan bahan rapat koordinasi kerja sama',
-    target: 'Bahan paparan dan daftar hadir',
-    sifat: 'Urgent',
-    status: 'Belum',
-    start: -1,
-    due: 0,
-  },
-  {
-    program: 'laporan',
-    penerima: 'staf',
-    uraian: 'Merekap laporan kegiatan bulan lalu',
-    sifat: 'Rutin',
-    status: 'Selesai',
-    start: -20,
-    due: -12,
-    done: -13,
-  },
-  {
-    program: 'mou',
-    penerima: 'staf',
-    uraian: 'Menyusun jadwal kunjungan mitra',
-    sifat: 'Biasa',
-    status: 'Batal',
-    start: -15,
-    due: -5,
-  },
-  {
-    program: 'mou',
-    penerima: 'staf',
-    uraian: 'Memperbarui daftar kontak mitra',
-    sifat: 'Rutin',
-    status: 'Belum',
-    start: -2,
-  },
-  {
-    program: 'arsip',
-    penerima: 'arsip',
-    uraian: 'Memindai arsip surat keputusan tahun lalu',
-    target: 'Berkas PDF terindeks',
-    sifat: 'Biasa',
-    status: 'Proses',
-    start: -14,
-    due: 10,
-  },
-  {
-    program: 'arsip',
-    penerima: 'arsip',
-    uraian: 'Menata ulang klasifikasi arsip digital',
-    sifat: 'Biasa',
-    status: 'Selesai',
-    start: -30,
-    due: -7,
-    done: -8,
-  },
-  {
-    program: 'arsip',
-    penerima: 'arsip',
-    uraian: 'Menyusun jadwal retensi arsip',
-    sifat: 'Rutin',
-    status: 'Belum',
-    start: -1,
-    due: 14,
-  },
-  {
-    program: 'laporan',
-    penerima: 'umum',
-    uraian: 'Memperbarui informasi layanan di laman web',
-    sifat: 'Rutin',
-    status: 'Selesai',
-    start: -9,
-    due: -4,
-    done: -5,
-  },
-  {
-    program: 'arsip',
-    penerima: 'umum',
-    uraian: 'Menjawab permohonan informasi publik',
-    sifat: 'Biasa',
-    status: 'Proses',
-    start: -4,
-    due: -1,
-  },
-];
-
 const ASSIGNER = 'pimpinan';
+const BULK_RECIPIENT = 'staf';
+
+/** A delegation with its dates worked out, and the tasks it gives. */
+interface PlannedDelegation {
+  program: string;
+  pemberi: string;
+  uraian: string;
+  target: string;
+  sifat: Sifat;
+  tanggal: string;
+  target_tgl: string | null;
+  dokumen: readonly string[];
+  tasks: { penerima: string; status: Status; tgl_selesai: string | null }[];
+  /** The days of the work entries of a task, by its status. */
+  entryDays: (status: Status, tglSelesai: string | null) => string[];
+}
+
+function plan(today: string, year: number, bulk: number): PlannedDelegation[] {
+  const lastDayOfLastYear = `${year - 1}-12-31`;
+  const planned = DELEGATIONS.map((d): PlannedDelegation => {
+    const base = d.lalu === true ? lastDayOfLastYear : today;
+    const tanggal = addDays(base, d.start);
+    const firstDay = addDays(tanggal, 1);
+    return {
+      program: d.program,
+      pemberi: d.pemberi,
+      uraian: d.uraian,
+      target: d.target ?? '',
+      sifat: d.sifat,
+      tanggal,
+      target_tgl: d.due === undefined ? null : addDays(base, d.due),
+      dokumen: d.dokumen ?? [],
+      tasks: d.to.map(([penerima, status, done]) => ({
+        penerima,
+        status,
+        tgl_selesai: status === 'Selesai' ? `${addDays(base, done ?? 0)} 15:30:00` : null,
+      })),
+      entryDays: (status, tglSelesai) => {
+        if (status === 'Proses') {
+          // Longer-running work has been reported on twice.
+          const start = firstDay < today ? firstDay : today;
+          return d.start <= -6 ? [start, addDays(today, Math.round(d.start / 2))] : [start];
+        }
+        if (status === 'Selesai' && tglSelesai !== null) {
+          const done = tglSelesai.slice(0, 10);
+          return firstDay < done ? [firstDay, done] : [done];
+        }
+        return [];
+      },
+    };
+  });
+  const programs = PROGRAMS.filter((p) => p.lalu !== true);
+  for (let i = 0; i < bulk; i++) {
+    const due = i % 7 === 6 ? null : addDays(today, (i % 40) - 8);
+    const status: Status = i % 3 === 0 ? 'Proses' : 'Belum';
+    planned.push({
+      program: programs[i % programs.length]?.key ?? 'mou',
+      pemberi: ASSIGNER,
+      uraian: `${BULK_VERBS[i % BULK_VERBS.length] ?? ''} ${
+        BULK_OBJECTS[Math.floor(i / BULK_VERBS.length) % BULK_OBJECTS.length] ?? ''
+      } (paket ${i + 1})`,
+      target: '',
+      sifat: (['Biasa', 'Rutin', 'Urgent', 'Biasa'] as const)[i % 4] ?? 'Biasa',
+      tanggal: addDays(today, -(i % 30) - 1),
+      target_tgl: due,
+      dokumen: [],
+      tasks: [{ penerima: BULK_RECIPIENT, status, tgl_selesai: null }],
+      entryDays: () => [],
+    });
+  }
+  // Numbers and ids follow the order in which the tasks were given.
+  return planned
+    .map((d, i) => ({ d, i }))
+    .sort((a, b) => a.d.tanggal.localeCompare(b.d.tanggal) || a.i - b.i)
+    .map(({ d }) => d);
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
 
 /** Fills an empty database with the demo organisation; does nothing once anyone exists. */
 export async function seed(db: Db, clock: Clock, config: Config): Promise<boolean> {
   const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
   if (hasUsers) return false;
 
-  const hashes = await Promise.all(
-    DEMO_USERS.map(() => hashPassword(config.demoPassword, config.scrypt)),
-  );
+  const hashes = await Promise.all([
+    ...DEMO_USERS.map(() => hashPassword(config.demoPassword, config.scrypt)),
+    // Colleagues appear in the lists but cannot sign in: nobody knows their password.
+    ...COLLEAGUES.map(() => hashPassword(randomBytes(32).toString('base64url'), config.scrypt)),
+  ]);
   const now = clock.now();
   const today = isoDate(now);
   const year = now.getFullYear();
@@ -251,9 +172,14 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
        VALUES (@username, @hash, @nama_lengkap, @jabatan, @role, @unit_id, @fitur, @can_manage,
          @created_at)`,
     );
+    const unitIds = new Map<string, number>();
     const userIds = new Map<string, number>();
-    DEMO_USERS.forEach((user, i) => {
-      const unitId = Number(insertUnit.run(user.unit).lastInsertRowid);
+    [...DEMO_USERS, ...COLLEAGUES].forEach((user, i) => {
+      let unitId = unitIds.get(user.unit);
+      if (unitId === undefined) {
+        unitId = Number(insertUnit.run(user.unit).lastInsertRowid);
+        unitIds.set(user.unit, unitId);
+      }
       const id = insertUser.run({
         username: user.username,
         hash: hashes[i],
@@ -280,16 +206,22 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
          @tgl_mulai, @tgl_selesai)`,
     );
     const programIds = new Map<string, number>();
-    for (const { key, ...program } of PROGRAMS) {
+    for (const { key, lalu, pj, ...program } of PROGRAMS) {
+      const tahun = lalu === true ? year - 1 : year;
       const id = insertProgram.run({
         ...program,
-        tahun: year,
-        pj_id: idOf(ASSIGNER),
-        tgl_mulai: `${year}-01-01`,
-        tgl_selesai: `${year}-12-31`,
+        tahun,
+        pj_id: idOf(pj),
+        tgl_mulai: `${tahun}-01-01`,
+        tgl_selesai: `${tahun}-12-31`,
       }).lastInsertRowid;
       programIds.set(key, Number(id));
     }
+    const programOf = (key: string): number => {
+      const id = programIds.get(key);
+      if (id === undefined) throw new Error(`demo programme ${key} missing`);
+      return id;
+    };
 
     const insertDelegation = db.prepare(
       'INSERT INTO delegations (pemberi_id, program_id, created_at) VALUES (?, ?, ?)',
@@ -300,36 +232,80 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
        VALUES (@no_tugas, @delegation_id, @program_id, @pemberi_id, @penerima_id, @uraian,
          @target, @sifat, @status, @tanggal, @target_tgl, @tgl_selesai, @created_at, @updated_at)`,
     );
-    const delegations = new Map<string, number>();
-    TASKS.forEach((task, i) => {
-      const programId = programIds.get(task.program) ?? 0;
-      const tanggal = addDays(today, task.start);
-      const created = `${tanggal} 08:00:00`;
-      let delegationId = task.group === undefined ? undefined : delegations.get(task.group);
-      if (delegationId === undefined) {
-        delegationId = Number(
-          insertDelegation.run(idOf(ASSIGNER), programId, created).lastInsertRowid,
-        );
-        if (task.group !== undefined) delegations.set(task.group, delegationId);
+    const insertEntry = db.prepare(
+      `INSERT INTO work_entries (task_id, user_id, tanggal, aksi, hasil, kendala, status,
+         created_at, updated_at)
+       VALUES (@task_id, @user_id, @tanggal, @aksi, @hasil, @kendala, @status, @stamp, @stamp)`,
+    );
+    const insertLink = db.prepare(
+      `INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, created_at)
+       VALUES (?, ?, 'link', ?, ?, ?)`,
+    );
+    const numbers = new Map<string, number>();
+    for (const d of plan(today, year, config.demoBulkTasks)) {
+      const created = `${d.tanggal} 08:00:00`;
+      const programId = programOf(d.program);
+      const delegationId = insertDelegation.run(
+        idOf(d.pemberi),
+        programId,
+        created,
+      ).lastInsertRowid;
+      for (const task of d.tasks) {
+        const taskYear = d.tanggal.slice(0, 4);
+        const n = (numbers.get(taskYear) ?? 0) + 1;
+        numbers.set(taskYear, n);
+        const noTugas = `TGS-${taskYear}-${String(n).padStart(4, '0')}`;
+        const days = d.entryDays(task.status, task.tgl_selesai);
+        const lastEntry = days.length > 0 ? `${days[days.length - 1] ?? ''} 16:00:00` : null;
+        const taskId = insertTask.run({
+          no_tugas: noTugas,
+          delegation_id: delegationId,
+          program_id: programId,
+          pemberi_id: idOf(d.pemberi),
+          penerima_id: idOf(task.penerima),
+          uraian: d.uraian,
+          target: d.target,
+          sifat: d.sifat,
+          status: task.status,
+          tanggal: d.tanggal,
+          target_tgl: d.target_tgl,
+          tgl_selesai: task.tgl_selesai,
+          created_at: created,
+          updated_at: task.tgl_selesai ?? lastEntry ?? created,
+        }).lastInsertRowid;
+        for (const nama of d.dokumen) {
+          insertLink.run(
+            taskId,
+            null,
+            nama,
+            `https://drive.example.org/tesk/${slug(nama)}`,
+            created,
+          );
+        }
+        days.forEach((tanggal, i) => {
+          const final = task.status === 'Selesai' && i === days.length - 1;
+          const step = final ? FINAL_STEP : (WORK_STEPS[i % WORK_STEPS.length] ?? FINAL_STEP);
+          const entryStamp = `${tanggal} 16:00:00`;
+          const entryId = insertEntry.run({
+            task_id: taskId,
+            user_id: idOf(task.penerima),
+            tanggal,
+            ...step,
+            status: final ? 'Selesai' : 'Proses',
+            stamp: entryStamp,
+          }).lastInsertRowid;
+          if (final) {
+            insertLink.run(
+              taskId,
+              entryId,
+              'Hasil pekerjaan',
+              `https://drive.example.org/tesk/${noTugas.toLowerCase()}/hasil`,
+              entryStamp,
+            );
+          }
+        });
       }
-      const selesai = task.done === undefined ? null : `${addDays(today, task.done)} 15:30:00`;
-      insertTask.run({
-        no_tugas: `TGS-${tanggal.slice(0, 4)}-${String(i + 1).padStart(4, '0')}`,
-        delegation_id: delegationId,
-        program_id: programId,
-        pemberi_id: idOf(ASSIGNER),
-        penerima_id: idOf(task.penerima),
-        uraian: task.uraian,
-        target: task.target ?? '',
-        sifat: task.sifat,
-        status: task.status,
-        tanggal,
-        target_tgl: task.due === undefined ? null : addDays(today, task.due),
-        tgl_selesai: selesai,
-        created_at: created,
-        updated_at: selesai ?? created,
-      });
-    });
+    }
   })();
   return true;
 }

@@ -88,9 +88,9 @@ describe('me', () => {
   });
 
   it.each([
-    ['staf', { aktif: 4, urgent: 2, terlambat: 1, total: 5, selesai: 1, belum: 3 }],
-    ['arsip', { aktif: 3, urgent: 1, terlambat: 1, total: 4, selesai: 1, belum: 2 }],
-    ['umum', { aktif: 1, urgent: 0, terlambat: 1, total: 2, selesai: 1, belum: 0 }],
+    ['staf', { aktif: 12, urgent: 5, terlambat: 3, total: 16, selesai: 4, belum: 7 }],
+    ['arsip', { aktif: 7, urgent: 2, terlambat: 2, total: 11, selesai: 4, belum: 4 }],
+    ['umum', { aktif: 4, urgent: 1, terlambat: 1, total: 7, selesai: 3, belum: 2 }],
     ['pimpinan', { aktif: 0, urgent: 0, terlambat: 0, total: 0, selesai: 0, belum: 0 }],
   ])('counts the tasks %s received', async (username, stats) => {
     const { call, login } = await demoApp();
@@ -101,15 +101,15 @@ describe('me', () => {
   it('gives the assigner the key figures of the tasks they delegated', async () => {
     const { call, login } = await demoApp();
     const res = await call('me', { token: await login('pimpinan') });
-    // 3 finished of 11 not cancelled.
+    // 19 finished of 56 not cancelled.
     expect(res.json<Json>().delegasi).toEqual({
-      total: 12,
-      batal: 1,
-      belum: 5,
-      proses: 3,
-      terlambat: 3,
-      selesai: 3,
-      progress: 27.3,
+      total: 63,
+      batal: 7,
+      belum: 20,
+      proses: 17,
+      terlambat: 7,
+      selesai: 19,
+      progress: 33.9,
     });
   });
 
@@ -119,9 +119,9 @@ describe('me', () => {
     const pimpinan = await login('pimpinan');
     clock.advanceHours(24);
     const stats = (await call('me', { token: staf })).json<Json>().stats;
-    expect(stats).toMatchObject({ terlambat: 2, aktif: 4 });
+    expect(stats).toMatchObject({ terlambat: 4, aktif: 12 });
     expect((await call('me', { token: pimpinan })).json<Json>().delegasi).toMatchObject({
-      terlambat: 4,
+      terlambat: 12,
     });
   });
 

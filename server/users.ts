@@ -80,3 +80,8 @@ export function profile(user: SignedIn): Record<string, unknown> {
     can_manage: user.can_manage,
   };
 }
+
+/** Whether the user may use a feature: without a feature list every feature is granted. */
+export function hasFeature(user: SignedIn, feature: string): boolean {
+  return user.fitur === null || user.fitur.includes(feature);
+}

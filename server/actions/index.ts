@@ -1,8 +1,11 @@
 import { noInput } from '../input';
+import { appUpdate } from './app_update';
 import { changePassword, changePasswordInput } from './change_password';
 import { login, loginInput } from './login';
 import { logout } from './logout';
 import { me } from './me';
+import { pantau } from './pantau';
+import { listInput, tasks, tasksInput } from './tasks';
 import { publicAction, userAction, type Action } from './types';
 
 /** Every action of the endpoint, by the name in the `action` query parameter. */
@@ -11,4 +14,7 @@ export const actions = new Map<string, Action>([
   ['logout', publicAction('POST', noInput, logout)],
   ['me', userAction('GET', noInput, me)],
   ['change_password', userAction('POST', changePasswordInput, changePassword)],
+  ['app_update', publicAction('GET', noInput, appUpdate)],
+  ['tasks', userAction('GET', tasksInput, tasks)],
+  ['pantau', userAction('GET', listInput, pantau)],
 ]);

@@ -10,6 +10,8 @@ export interface ActionContext {
   config: Config;
   /** The bearer token the request presented, if any. */
   bearer: string | null;
+  /** Scheme and host the request was addressed to, e.g. http://localhost:8080 */
+  origin: string;
 }
 
 /** The members of a success reply besides "status". */

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { addDays } from './clock';
+import { loadConfig } from './config';
+import { openDb } from './db';
+import { seed } from './seed';
+import { demoApp, testClock, testConfig } from './testkit';
+
+type Json = Record<string, unknown>;
+
+describe('the demo seed', () => {
+  it('holds a believable organisation: every status and nature, two years, shared delegations', async () => {
+    const { db } = await demoApp();
+    const count = (sql: string) => Number(db.prepare(sql).pluck().get());
+    const tasks = count('SELECT COUNT(*) FROM tasks');
+    expect(tasks).toBeGreaterThanOrEqual(60);
+    expect(tasks).toBeLessThanOrEqual(100);
+    const values = (sql: string) => db.prepare(sql).pluck().all();
+    expect(values('SELECT DISTINCT status FROM tasks ORDER BY 1')).toEqual([
+      'Batal',
+      'Belum',
+      'Proses',
+      'Selesai',
+    ]);
+    expect(values('SELECT DISTINCT sifat FROM tasks ORDER BY 1')).toEqual([
+      'Biasa',
+      'Rutin',
+      'Urgent',
+    ]);
+    expect(values('SELECT DISTINCT tahun FROM programs ORDER BY 1')).toEqual([2024, 2025]);
+    expect(count('SELECT COUNT(DISTINCT segmen) FROM programs WHERE tahun = 2025')).toBeGreaterThan(
+      2,
+    );
+    expect(
+      count(`SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM tasks GROUP BY delegation_id)`),
+    ).toBeGreaterThanOrEqual(3);
+    // A finished task was finished on a day, and work was recorded on it.
+    expect(
+      count(`SELECT COUNT(*) FROM tasks t WHERE t.status = 'Selesai' AND (t.tgl_selesai IS NULL
+        OR NOT EXISTS (SELECT 1 FROM work_entries w WHERE w.task_id = t.id AND w.status = 'Selesai'))`),
+    ).toBe(0);
+    expect(
+      count(`SELECT COUNT(*) FROM tasks WHERE status <> 'Selesai' AND tgl_selesai IS NOT NULL`),
+    ).toBe(0);
+    expect(count('SELECT COUNT(*) FROM attachments WHERE work_entry_id IS NULL')).toBeGreaterThan(
+      0,
+    );
+  });
+
+  it('gives "staf" open tasks due at every distance from today', async () => {
+    const { call, login } = await demoApp();
+    const res = await call('tasks', {
+      token: await login('staf'),
+      query: { tab: 'saya', status: 'aktif', per_page: '100' },
+    });
+    const left = new Set(
+      res.json<{ data: Json[] }>().data.map((row) => {
+        const days = row.sisa_hari;
+        if (days === null) return 'none';
+        if (typeof days !== 'number') return 'unreadable';
+        return days < 0 ? 'late' : days <= 1 ? String(days) : days <= 3 ? 'soon' : 'later';
+      }),
+    );
+    expect([...left].sort()).toEqual(['0', '1', 'late', 'later', 'none', 'soon']);
+  });
+
+  it('dates everything from the clock it is given', async () => {
+    const seeded = async (start: Date) => {
+      const db = openDb(':memory:');
+      await seed(db, testClock(start), testConfig());
+      return db
+        .prepare('SELECT tanggal, target_tgl FROM tasks WHERE no_tugas LIKE ? ORDER BY id LIMIT 1')
+        .get(`TGS-${start.getFullYear()}-%`) as { tanggal: string; target_tgl: string | null };
+    };
+    const a = await seeded(new Date(2025, 2, 10, 9));
+    const b = await seeded(new Date(2025, 2, 17, 9));
+    expect(b.tanggal).toBe(addDays(a.tanggal, 7));
+  });
+
+  it('adds the extra open tasks for "staf" that the setting asks for', async () => {
+    expect(loadConfig({}).demoBulkTasks).toBe(0);
+    expect(loadConfig({ DEMO_BULK_TASKS: '1000' }).demoBulkTasks).toBe(1000);
+    expect(() => loadConfig({ DEMO_BULK_TASKS: '-1' })).toThrow(/DEMO_BULK_TASKS/);
+
+    const plain = await demoApp();
+    const bulk = await demoApp({ demoBulkTasks: 1000 });
+    const page = async (app: typeof plain, query: Record<string, string>) =>
+      (await app.call('tasks', { token: await app.login('staf'), query })).json<Json>();
+    const before = await page(plain, { tab: 'saya', status: 'aktif' });
+    const after = await page(bulk, { tab: 'saya', status: 'aktif' });
+    expect(after.total).toBe(Number(before.total) + 1000);
+    expect(after.total_pages).toBe(Math.ceil(Number(after.total) / 20));
+    const last = await page(bulk, {
+      tab: 'saya',
+      status: 'aktif',
+      page: String(after.total_pages),
+    });
+    expect((last.data as Json[]).length).toBeGreaterThan(0);
+    const unique = bulk.db.prepare('SELECT COUNT(DISTINCT no_tugas) FROM tasks').pluck().get();
+    expect(unique).toBe(bulk.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get());
+  });
+});
