@@ -53,8 +53,7 @@ async function firstPaint(page: Page): Promise<number> {
 
 // Both run inside the page: they return the moment they first hold.
 const loginUsable = () => {
-  const button = document.querySelector('ion-button.login-submit');
-  const ready = button?.classList.contains('hydrated') && !document.querySelector('.splash');
+  const ready = document.querySelector('.login-submit') && !document.querySelector('.splash');
   return ready ? performance.now() : false;
 };
 const shellShown = () =>

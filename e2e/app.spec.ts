@@ -6,7 +6,7 @@ const PASSWORD = 'demo1234';
 async function signIn(page: Page, user: string, password = PASSWORD) {
   await page.locator('#login-user input').fill(user);
   await page.locator('#login-pass input').fill(password);
-  await page.locator('ion-button', { hasText: 'Masuk' }).click();
+  await page.getByRole('button', { name: 'Masuk' }).click();
 }
 
 function tabLabels(page: Page) {
@@ -40,7 +40,7 @@ test.describe('signing in', () => {
   test("shows the server's message for a wrong password", async ({ page }) => {
     await signIn(page, 'staf', 'salah');
     await expect(page.getByRole('alert')).toHaveText('Nama pengguna atau kata sandi salah.');
-    await expect(page.locator('ion-button', { hasText: 'Masuk' })).not.toHaveAttribute('disabled');
+    await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled();
   });
 
   test('keeps the button unusable while signing in, then opens the shell', async ({ page }) => {
@@ -51,9 +51,9 @@ test.describe('signing in', () => {
       await route.continue();
     });
     await signIn(page, '  staf ');
-    const button = page.locator('ion-button.login-submit');
-    await expect(button).toHaveAttribute('disabled');
-    await expect(button.locator('ion-spinner')).toBeVisible();
+    const button = page.locator('.login-submit');
+    await expect(button).toBeDisabled();
+    await expect(button.getByRole('progressbar')).toBeVisible();
     release();
     await expect(page.locator('ion-tab-button').first()).toBeVisible();
   });

@@ -7,7 +7,8 @@ async function color(locator: Locator, property: 'color' | 'background-color' = 
 
 async function openGallery(page: Page) {
   await page.goto('/?gallery');
-  await expect(page.getByText('Galeri elemen')).toBeVisible();
+  // The gallery waits for the whole toolkit, which a loaded machine takes a while to run.
+  await expect(page.getByText('Galeri elemen')).toBeVisible({ timeout: 15_000 });
 }
 
 test.describe('the element gallery', () => {

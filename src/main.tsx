@@ -1,19 +1,21 @@
-import { StrictMode, Suspense, lazy, useEffect, useState } from 'react';
+import { StrictMode, Suspense, createElement, lazy, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { api, useHolder } from './api';
 import { useStillShown } from './elements/alive';
-import { FeedbackHost } from './elements/feedback';
 import { NavHost, nav } from './nav';
 import { platform } from './platform';
-import { buildTheme } from './theme';
+import { loadToolkit } from './toolkit';
+import './theme';
 import './main.css';
 
 const SPLASH_MS = 700;
 
-// Only one of the two frames is needed at start: each loads while the splash shows.
+// Only one of the two frames is needed at start: each loads while the splash shows. The
+// signed-in frame is drawn with the toolkit, so the toolkit comes with it.
 const loadLogin = () => import('./screens/login');
-const loadShell = () => import('./shell');
+const loadShell = () => loadToolkit().then(() => import('./shell'));
+const FeedbackHost = lazy(() => loadToolkit().then((m) => ({ default: m.FeedbackHost })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
 
@@ -62,8 +64,39 @@ export function Root() {
   return <div className="root-fade">{signedIn ? <Shell key={key ?? 0} /> : <LoginScreen />}</div>;
 }
 
+/** The toolkit's root element, drawn before the toolkit is defined and upgraded in place. */
+function AppRoot({ children }: { children: ReactNode }) {
+  return createElement('ion-app', null, children);
+}
+
+/** Whether the toolkit has arrived; asks for it once the first screen has been painted. */
+function useToolkit(wanted: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    // Two frames: the screen is on glass before the toolkit's evaluation takes the thread.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        loadToolkit().then(
+          () => {
+            if (live) setReady(true);
+          },
+          () => undefined,
+        );
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [wanted]);
+  return ready;
+}
+
 export function TeskApp({ gallery }: { gallery: string | null }) {
   const [booted, setBooted] = useState(false);
+  const toolkit = useToolkit(booted || gallery !== null);
   useEffect(
     () =>
       platform.lifecycle.onBack(() => {
@@ -72,7 +105,7 @@ export function TeskApp({ gallery }: { gallery: string | null }) {
     [],
   );
   return (
-    <IonApp>
+    <AppRoot>
       <NavHost>
         {gallery !== null ? (
           <Suspense fallback={null}>
@@ -88,19 +121,21 @@ export function TeskApp({ gallery }: { gallery: string | null }) {
           />
         )}
       </NavHost>
-      <FeedbackHost />
-    </IonApp>
+      {toolkit && (
+        <Suspense fallback={null}>
+          <FeedbackHost />
+        </Suspense>
+      )}
+    </AppRoot>
   );
 }
 
 // The gallery of display elements exists in development builds and in builds made for the
 // browser tests and benchmarks (TESK_GALLERY=1), never in a release.
 const galleryBuild = import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1';
-const Gallery = lazy(() => import('./gallery'));
+const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 
 async function main(): Promise<void> {
-  // Browser tests drive the app through automation: animations only slow them down.
-  setupIonicReact(buildTheme({ animated: !navigator.webdriver }));
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const root = document.getElementById('root');

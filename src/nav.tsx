@@ -43,6 +43,8 @@ class Navigator {
   #listeners: Listener[] = [];
   #nextId = 1;
   #baseBack: BaseBack | null = null;
+  /** Open dialogs that take the back action before any page, the latest first. */
+  #holds: (() => void)[] = [];
   /** Browser history entries we pushed and have not yet seen popped. */
   #historyDepth = 0;
   #ignorePops = 0;
@@ -87,12 +89,35 @@ class Navigator {
    * nothing handled it (the app may then leave).
    */
   back(fromHistory = false): boolean {
+    const hold = this.#holds.at(-1);
+    if (hold) {
+      // The browser has already left the dialog's history entry: it gets it back.
+      if (fromHistory) this.#pushHistory();
+      hold();
+      return true;
+    }
     const top = this.#pages.filter((p) => !p.closing).at(-1);
     if (top) {
       this.close(top.id, null, fromHistory);
       return true;
     }
     return this.#baseBack?.() ?? false;
+  }
+
+  /**
+   * A modal dialog takes every back action (system and browser) while it is open: `onBack`
+   * decides, and may do nothing. The returned function gives the back action back.
+   */
+  holdBack(onBack: () => void): () => void {
+    this.#holds.push(onBack);
+    this.#pushHistory();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.#holds = this.#holds.filter((h) => h !== onBack);
+      this.#popHistory();
+    };
   }
 
   /** The shell registers its own back rule for as long as it is shown. */

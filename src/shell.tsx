@@ -24,7 +24,11 @@ import { api, asInt, useHolder } from './api';
 import { useStillShown } from './elements/alive';
 import { AppTab, TAB_ORDER, nav } from './nav';
 import { platform } from './platform';
+import { DelegasiScreen } from './screens/delegasi';
+import { HomeScreen } from './screens/home';
+import { PantauScreen } from './screens/pantau';
 import { PlaceholderBody } from './screens/placeholder';
+import { TasksScreen } from './screens/tasks';
 import { Updater } from './updater';
 import './shell.css';
 
@@ -70,8 +74,19 @@ export function badgeText(count: number): string | null {
 }
 
 function screenFor(tab: AppTab): ReactNode {
-  // Each tab's screen arrives with its own change; until then a placeholder stands in.
-  return <PlaceholderBody key={tab} />;
+  switch (tab) {
+    case AppTab.home:
+      return <HomeScreen />;
+    case AppTab.tugas:
+      return <TasksScreen />;
+    case AppTab.delegasi:
+      return <DelegasiScreen />;
+    case AppTab.pantau:
+      return <PantauScreen />;
+    default:
+      // The account screen arrives with its own change; until then a placeholder stands in.
+      return <PlaceholderBody key={tab} />;
+  }
 }
 
 /** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
@@ -115,11 +130,11 @@ export function Shell() {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) void Updater.check('auto');
+      if (stillShown()) void Updater.check(stillShown);
     });
     const detach = platform.lifecycle.onResume(() => {
       void api.refreshMe();
-      if (stillShown()) void Updater.check('auto');
+      if (stillShown()) void Updater.check(stillShown);
     });
     return () => {
       cancelAnimationFrame(frame);

@@ -4,7 +4,18 @@ import { isNode, nodeFiles } from './node';
 import type { Platform } from './types';
 import { webPlatform } from './web';
 
-export type { AppInfo, FileSource, KeyValueStore, Lifecycle, Opener, Platform } from './types';
+export {
+  DownloadFailure,
+  type AppInfo,
+  type DownloadOptions,
+  type FileSource,
+  type Installer,
+  type KeyValueStore,
+  type Lifecycle,
+  type Opener,
+  type Platform,
+  type UpdateFiles,
+} from './types';
 
 function pick(): Platform {
   if (isNativePlatform()) return nativePlatform();

@@ -1,4 +1,16 @@
-import type { AppInfo, FileSource, KeyValueStore, Lifecycle, Opener, Platform } from './types';
+import { abortError, digester } from './digest';
+import {
+  DownloadFailure,
+  type AppInfo,
+  type DownloadOptions,
+  type FileSource,
+  type Installer,
+  type KeyValueStore,
+  type Lifecycle,
+  type Opener,
+  type Platform,
+  type UpdateFiles,
+} from './types';
 
 export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -81,6 +93,134 @@ export class MemoryLifecycle implements Lifecycle {
   }
 }
 
+/** One download of MemoryUpdateFiles, answered by the test step by step. */
+export class MemoryDownload {
+  received = 0;
+  length = 0;
+  #settled = false;
+  #responded = false;
+
+  constructor(
+    readonly url: string,
+    readonly name: string,
+    readonly signal: AbortSignal,
+    private readonly files: Map<string, Uint8Array>,
+    private readonly onProgress: DownloadOptions['onProgress'],
+    private readonly settle: (failure?: Error) => void,
+  ) {
+    signal.addEventListener(
+      'abort',
+      () => {
+        this.#end(abortError());
+      },
+      { once: true },
+    );
+  }
+
+  get settled(): boolean {
+    return this.#settled;
+  }
+
+  /** The reply's head: a status other than 200 ends the download with its failure. */
+  respond(status = 200, length = 0): this {
+    if (this.#settled) return this;
+    if (status !== 200) {
+      this.#end(new DownloadFailure('status', status));
+      return this;
+    }
+    this.#responded = true;
+    this.length = length;
+    this.files.set(this.name, new Uint8Array(0));
+    return this;
+  }
+
+  /** One chunk of the body, written to the file. */
+  send(chunk: Uint8Array | string): this {
+    if (this.#settled) return this;
+    if (!this.#responded) this.respond();
+    const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+    const before = this.files.get(this.name) ?? new Uint8Array(0);
+    const after = new Uint8Array(before.length + bytes.length);
+    after.set(before);
+    after.set(bytes, before.length);
+    this.files.set(this.name, after);
+    this.received += bytes.length;
+    this.onProgress(this.received, this.length);
+    return this;
+  }
+
+  finish(): void {
+    if (!this.#responded) this.respond();
+    this.#end();
+  }
+
+  fail(kind: 'network' | 'storage' = 'network'): void {
+    this.#end(new DownloadFailure(kind));
+  }
+
+  #end(failure?: Error): void {
+    if (this.#settled) return;
+    this.#settled = true;
+    this.settle(failure);
+  }
+}
+
+/** The temporary directory as a map of names to bytes; downloads wait for the test to answer. */
+export class MemoryUpdateFiles implements UpdateFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly downloads: MemoryDownload[] = [];
+  /** How often a file was hashed, to tell a reused file from a downloaded one. */
+  hashed = 0;
+
+  exists(name: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(name));
+  }
+
+  sha256(name: string): Promise<string> {
+    const bytes = this.files.get(name);
+    if (bytes === undefined) return Promise.reject(new DownloadFailure('storage'));
+    this.hashed++;
+    const digest = digester();
+    for (let at = 0; at < bytes.length; at += 64 * 1024) {
+      digest.update(bytes.subarray(at, at + 64 * 1024));
+    }
+    return Promise.resolve(digest.hex());
+  }
+
+  remove(name: string): Promise<void> {
+    this.files.delete(name);
+    return Promise.resolve();
+  }
+
+  download(url: string, name: string, { signal, onProgress }: DownloadOptions): Promise<void> {
+    if (signal.aborted) return Promise.reject(abortError());
+    return new Promise((resolve, reject) => {
+      this.downloads.push(
+        new MemoryDownload(url, name, signal, this.files, onProgress, (failure) => {
+          if (failure === undefined) resolve();
+          else reject(failure);
+        }),
+      );
+    });
+  }
+
+  /** The download running now, if any. */
+  get current(): MemoryDownload | undefined {
+    return this.downloads.filter((d) => !d.settled).at(-1);
+  }
+}
+
+/** Keeps the names it was handed and answers with `result`. */
+export class MemoryInstaller implements Installer {
+  readonly handed: string[] = [];
+  result = true;
+
+  install(name: string): Promise<boolean> {
+    this.handed.push(name);
+    return Promise.resolve(this.result);
+  }
+}
+
 export function memoryPlatform(
   files: FileSource = new MemoryFiles(),
   opener: Opener = new MemoryOpener(),
@@ -93,6 +233,8 @@ export function memoryPlatform(
     files,
     opener,
     lifecycle: new MemoryLifecycle(),
+    updates: new MemoryUpdateFiles(),
+    installer: new MemoryInstaller(),
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),
   };

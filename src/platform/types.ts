@@ -30,6 +30,51 @@ export interface Lifecycle {
   exit(): void;
 }
 
+/** Why a package download failed; the update dialog words it for the user. */
+export class DownloadFailure extends Error {
+  constructor(
+    readonly kind: 'status' | 'network' | 'storage',
+    /** The HTTP status, for kind "status". */
+    readonly status = 0,
+    options?: ErrorOptions,
+  ) {
+    super(
+      kind === 'status' ? `HTTP status ${String(status)}` : `download ${kind} failure`,
+      options,
+    );
+  }
+}
+
+export interface DownloadOptions {
+  /** Aborting it abandons the download; the promise then rejects with an AbortError. */
+  signal: AbortSignal;
+  /** After each chunk: bytes received so far and the announced length (0 when none). */
+  onProgress: (received: number, length: number) => void;
+}
+
+/**
+ * The update package's files, by name, in the app's temporary directory. Files are streamed in
+ * and hashed as streams: a package is never held in memory whole.
+ */
+export interface UpdateFiles {
+  exists(name: string): Promise<boolean>;
+  /** The SHA-256 of the file in lower-case hexadecimal. */
+  sha256(name: string): Promise<string>;
+  /** Deletes the file; a missing file is no failure. */
+  remove(name: string): Promise<void>;
+  /**
+   * GETs `url` into the file `name`, replacing it. A status other than 200 rejects with a
+   * DownloadFailure of kind "status"; so do connection ("network") and file ("storage") faults.
+   */
+  download(url: string, name: string, options: DownloadOptions): Promise<void>;
+}
+
+/** Hands a downloaded package to the system's package installer. */
+export interface Installer {
+  /** Whether the system took the file; false when it could not open it. */
+  install(name: string): Promise<boolean>;
+}
+
 /** The installed package. */
 export interface AppInfo {
   version: string;
@@ -45,6 +90,8 @@ export interface Platform {
   readonly files: FileSource;
   readonly opener: Opener;
   readonly lifecycle: Lifecycle;
+  readonly updates: UpdateFiles;
+  readonly installer: Installer;
   appInfo(): Promise<AppInfo>;
   /** Styles the system bars: transparent, with light icons over a dark screen or dark ones. */
   systemBars(overDark: boolean): Promise<void>;

@@ -1,5 +1,14 @@
+import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
-import type { KeyValueStore, Lifecycle, Opener, Platform } from './types';
+import {
+  DownloadFailure,
+  type Installer,
+  type KeyValueStore,
+  type Lifecycle,
+  type Opener,
+  type Platform,
+  type UpdateFiles,
+} from './types';
 
 /** localStorage, tolerating browsers that refuse it (private modes). */
 export class LocalStore implements KeyValueStore {
@@ -67,6 +76,148 @@ const webLifecycle: Lifecycle = {
   },
 };
 
+// ---------------------------------------------------------------------------------------------
+// The update package: streamed into the origin-private file system, handed over as the
+// browser's own download.
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+async function packageDir(): Promise<FileSystemDirectoryHandle> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    return await root.getDirectoryHandle('pembaruan', { create: true });
+  } catch (error) {
+    throw new DownloadFailure('storage', 0, { cause: error });
+  }
+}
+
+async function packageFile(name: string): Promise<File> {
+  try {
+    return await (await (await packageDir()).getFileHandle(name)).getFile();
+  } catch (error) {
+    throw error instanceof DownloadFailure
+      ? error
+      : new DownloadFailure('storage', 0, { cause: error });
+  }
+}
+
+/** An announced length, or 0 when the reply gives none (or none that can be trusted). */
+function announcedLength(response: Response): number {
+  // A compressed body arrives longer than its announced length.
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding !== 'identity') return 0;
+  const value = Number(response.headers.get('content-length') ?? '');
+  return Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+export const webUpdates: UpdateFiles = {
+  async exists(name) {
+    try {
+      await (await packageDir()).getFileHandle(name);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  async sha256(name) {
+    const file = await packageFile(name);
+    try {
+      return await streamDigest(file.stream());
+    } catch (error) {
+      throw new DownloadFailure('storage', 0, { cause: error });
+    }
+  },
+
+  async remove(name) {
+    try {
+      await (await packageDir()).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw new DownloadFailure('storage', 0, { cause: error });
+    }
+  },
+
+  async download(url, name, { signal, onProgress }) {
+    let response: Response;
+    try {
+      response = await fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
+    } catch (error) {
+      throw isAbort(error) ? error : new DownloadFailure('network', 0, { cause: error });
+    }
+    if (response.status !== 200 || response.body === null) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new DownloadFailure('status', response.status);
+    }
+    const length = announcedLength(response);
+    let writable: FileSystemWritableFileStream;
+    try {
+      const handle = await (await packageDir()).getFileHandle(name, { create: true });
+      writable = await handle.createWritable();
+    } catch (error) {
+      void response.body.cancel().catch(() => undefined);
+      throw error instanceof DownloadFailure
+        ? error
+        : new DownloadFailure('storage', 0, { cause: error });
+    }
+    const reader = response.body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw isAbort(error) ? error : new DownloadFailure('network', 0, { cause: error });
+        }
+        if (chunk.done) break;
+        try {
+          await writable.write(chunk.value);
+        } catch (error) {
+          throw new DownloadFailure('storage', 0, { cause: error });
+        }
+        received += chunk.value.byteLength;
+        onProgress(received, length);
+      }
+      // The file takes the new content only here, as a whole.
+      await writable.close();
+    } catch (error) {
+      void reader.cancel().catch(() => undefined);
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+};
+
+/** The browser has no package installer: the verified file becomes the browser's own download. */
+export const webInstaller: Installer = {
+  async install(name) {
+    try {
+      const file = await packageFile(name);
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.rel = 'noopener';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The browser has taken its reference once the download starts.
+      setTimeout(() => {
+        URL.revokeObjectURL(url);
+      }, 60_000);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
 export function webPlatform(): Platform {
   const prefs = new LocalStore();
   // A browser has no better place for secrets than its own storage.
@@ -77,6 +228,8 @@ export function webPlatform(): Platform {
     files: webFiles,
     opener: webOpener,
     lifecycle: webLifecycle,
+    updates: webUpdates,
+    installer: webInstaller,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.
     systemBars: () => Promise.resolve(),

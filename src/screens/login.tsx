@@ -1,24 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonInputPasswordToggle,
-  IonPage,
-  IonSpinner,
-} from '@ionic/react';
-import { analyticsOutline, folderOpenOutline } from 'ionicons/icons';
+import { Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { analyticsOutline, eyeOffOutline, eyeOutline, folderOpenOutline } from 'ionicons/icons';
 import { api } from '../api';
 import { config } from '../config';
 import { useStillShown } from '../elements/alive';
-import { toast } from '../elements/feedback';
+import { toast } from '../elements/notice';
+import { InlineIcon } from '../elements/glyph';
 import { useLongPress } from '../elements/press';
 import { nav } from '../nav';
 import { Updater } from '../updater';
-import { PlaceholderScreen } from './placeholder';
-import { ServerSheet } from './server_sheet';
+import { loadToolkit } from '../toolkit';
 import './login.css';
+
+// The first screen a signed-out user waits for is drawn from plain elements: the toolkit's
+// inputs and buttons cost more to create than the whole rest of the screen. The server sheet
+// is loaded when it is first opened.
+const ServerSheet = lazy(() =>
+  loadToolkit()
+    .then(() => import('./server_sheet'))
+    .then((m) => ({ default: m.ServerSheet })),
+);
+
+/** Opens an area that works without an account, once the toolkit it is drawn with is here. */
+function openArea(title: string): void {
+  void loadToolkit()
+    .then(() => import('./placeholder'))
+    .then(({ PlaceholderScreen }) => nav.push(<PlaceholderScreen title={title} />));
+}
 
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
@@ -27,8 +34,10 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [version, setVersion] = useState('');
+  const [show, setShow] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
-  const passField = useRef<HTMLIonInputElement>(null);
+  const [serverUsed, setServerUsed] = useState(false);
+  const passField = useRef<HTMLInputElement>(null);
   const stillShown = useStillShown();
 
   useEffect(() => {
@@ -40,7 +49,7 @@ export function LoginScreen() {
     );
     // After the first frame, so the check never delays the screen itself.
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) void Updater.check('auto');
+      if (stillShown()) void Updater.check(stillShown);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -68,6 +77,7 @@ export function LoginScreen() {
   };
 
   const openServer = useLongPress(() => {
+    setServerUsed(true);
     setServerOpen(true);
   });
 
@@ -79,8 +89,8 @@ export function LoginScreen() {
   };
 
   return (
-    <IonPage>
-      <IonContent className="login">
+    <div className="ion-page login-page">
+      <div className="login">
         <div className="login-column">
           <header className="login-header">
             <img className="login-icon" src="assets/icon.png" alt="" {...openServer} />
@@ -103,61 +113,70 @@ export function LoginScreen() {
 
           <form
             className="login-form"
+            noValidate
             onSubmit={(event) => {
               event.preventDefault();
               void login();
             }}
           >
-            <label className="login-label" htmlFor="login-user">
+            <label className="login-label" htmlFor="login-user-input">
               Username atau email
             </label>
-            <IonInput
-              id="login-user"
-              fill="outline"
-              value={user}
-              autocomplete="username"
-              autocorrect={false}
-              autocapitalize="off"
-              spellcheck={false}
-              enterkeyhint="next"
-              aria-label="Username atau email"
-              onIonInput={(event) => {
-                setUser(event.detail.value ?? '');
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  event.preventDefault();
-                  void passField.current?.setFocus();
-                }
-              }}
-            />
-            <label className="login-label" htmlFor="login-pass">
+            <div id="login-user" className="login-field">
+              <input
+                id="login-user-input"
+                name="username"
+                value={user}
+                autoComplete="username"
+                autoCorrect="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                enterKeyHint="next"
+                onChange={(event) => {
+                  setUser(event.target.value);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') {
+                    event.preventDefault();
+                    passField.current?.focus();
+                  }
+                }}
+              />
+            </div>
+            <label className="login-label" htmlFor="login-pass-input">
               Kata sandi
             </label>
-            <IonInput
-              id="login-pass"
-              ref={passField}
-              fill="outline"
-              type="password"
-              value={pass}
-              autocomplete="current-password"
-              enterkeyhint="go"
-              aria-label="Kata sandi"
-              onIonInput={(event) => {
-                setPass(event.detail.value ?? '');
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  event.preventDefault();
-                  void login();
-                }
-              }}
-            >
-              <IonInputPasswordToggle slot="end" color="medium" />
-            </IonInput>
-            <IonButton className="login-submit" expand="block" type="submit" disabled={busy}>
-              {busy ? <IonSpinner name="crescent" className="login-spinner" /> : 'Masuk'}
-            </IonButton>
+            <div id="login-pass" className="login-field">
+              <input
+                id="login-pass-input"
+                ref={passField}
+                name="password"
+                type={show ? 'text' : 'password'}
+                value={pass}
+                autoComplete="current-password"
+                autoCorrect="off"
+                autoCapitalize="off"
+                spellCheck={false}
+                enterKeyHint="go"
+                onChange={(event) => {
+                  setPass(event.target.value);
+                }}
+              />
+              <button
+                type="button"
+                className="login-eye"
+                aria-label={show ? 'Sembunyikan kata sandi' : 'Tampilkan kata sandi'}
+                aria-pressed={show}
+                onClick={() => {
+                  setShow(!show);
+                }}
+              >
+                <InlineIcon icon={show ? eyeOffOutline : eyeOutline} />
+              </button>
+            </div>
+            <button className="login-submit tesk-button" type="submit" disabled={busy}>
+              {busy ? <span className="login-spinner" role="progressbar" /> : 'Masuk'}
+            </button>
           </form>
 
           <div className="login-spacer" />
@@ -165,20 +184,26 @@ export function LoginScreen() {
           <div className="login-open">
             <div className="login-caption">TANPA LOGIN</div>
             <div className="login-open-row">
-              <IonButton
-                fill="outline"
-                onClick={() => void nav.push(<PlaceholderScreen title="XALsystem" />)}
+              <button
+                type="button"
+                className="tesk-button tesk-button--outline"
+                onClick={() => {
+                  openArea('XALsystem');
+                }}
               >
-                <IonIcon slot="start" icon={analyticsOutline} />
+                <InlineIcon icon={analyticsOutline} />
                 XALsystem
-              </IonButton>
-              <IonButton
-                fill="outline"
-                onClick={() => void nav.push(<PlaceholderScreen title="Pusat Dokumen" />)}
+              </button>
+              <button
+                type="button"
+                className="tesk-button tesk-button--outline"
+                onClick={() => {
+                  openArea('Pusat Dokumen');
+                }}
               >
-                <IonIcon slot="start" icon={folderOpenOutline} />
+                <InlineIcon icon={folderOpenOutline} />
                 Pusat Dokumen
-              </IonButton>
+              </button>
             </div>
           </div>
 
@@ -186,13 +211,17 @@ export function LoginScreen() {
             Versi {version}
           </div>
         </div>
-        <ServerSheet
-          open={serverOpen}
-          onClose={(url) => {
-            void serverChosen(url);
-          }}
-        />
-      </IonContent>
-    </IonPage>
+      </div>
+      {serverUsed && (
+        <Suspense fallback={null}>
+          <ServerSheet
+            open={serverOpen}
+            onClose={(url) => {
+              void serverChosen(url);
+            }}
+          />
+        </Suspense>
+      )}
+    </div>
   );
 }

@@ -1,0 +1,131 @@
+// What the app benchmarks share: the production build served by a demo server, a phone-sized
+// Chromium page with the CPU slowed 4×, a stored session, and the median.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+import type { Config } from '../server/config';
+import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
+import { startServer, type RunningServer } from '../server/server';
+
+// The same production build as the start-up benchmark's.
+const OUT_DIR = 'dist-bench-startup';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return 0;
+  return sorted.length % 2
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+export async function buildApp(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
+}
+
+/** A demo server on a free port over a fresh database, serving the build; `stop` removes it. */
+export async function demoServer(
+  overrides: Partial<Config> = {},
+): Promise<RunningServer & { stop: () => Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tesk-bench-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: resolve(OUT_DIR),
+    logLevel: null,
+    ...overrides,
+  });
+  return {
+    ...server,
+    stop: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface StoredSession {
+  token: string;
+  /** The profile as the app stores it. */
+  user: string;
+}
+
+/** Signs `username` in at the server, for a page that starts signed in. */
+export async function signIn(server: RunningServer, username: string): Promise<StoredSession> {
+  const login = await fetch(`${server.endpoint}?action=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: server.config.demoPassword }),
+  });
+  const answer = (await login.json()) as { token: string; user: unknown };
+  return { token: answer.token, user: JSON.stringify(answer.user) };
+}
+
+/** Asks the server as the signed-in user. */
+export async function ask(
+  server: RunningServer,
+  session: StoredSession,
+  action: string,
+  params: Record<string, string | number> = {},
+): Promise<Record<string, unknown>> {
+  const url = new URL(server.endpoint);
+  url.searchParams.set('action', action);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
+  const reply = await fetch(url, { headers: { Authorization: `Bearer ${session.token}` } });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+  return chromium.launch({ executablePath, args: QUIET_FLAGS });
+}
+
+/** A phone-sized page with the CPU slowed 4×, signed in when a session is given. */
+export async function throttledPage(
+  browser: Browser,
+  session?: StoredSession,
+): Promise<{ page: Page; cdp: CDPSession; close: () => Promise<void> }> {
+  // Device pixel ratio 1: this machine rasterises in software, which a phone's GPU does not.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+  });
+  if (session) {
+    await context.addInitScript(({ token, user }) => {
+      localStorage.setItem('tesk_token', token);
+      localStorage.setItem('tesk_user', user);
+    }, session);
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { page, cdp, close: () => context.close() };
+}
+
+/** Milliseconds since navigation start when `selector` first matches, checked every frame. */
+export async function whenShown(page: Page, selector: string): Promise<number> {
+  // A function, not source text: the app's content security policy forbids evaluating text.
+  const handle = await page.waitForFunction(
+    (sel) => (document.querySelector(sel) ? performance.now() : false),
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The JavaScript heap after a full collection, in MB. */
+export async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return heap.usedSize / (1024 * 1024);
+}

@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../server/server';
+
+export type Answer = Record<string, unknown>;
+
+export interface Session {
+  token: string;
+  /** Asks the demo server as this user, as the app does. */
+  ask(action: string, params?: Record<string, string | number>): Promise<Answer>;
+}
+
+/** Signs `username` in at the demo server itself, beside the app. */
+export async function signInAt(demo: RunningServer, username: string): Promise<Session> {
+  const login = await fetch(`${demo.endpoint}?action=login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: demo.config.demoPassword }),
+  });
+  const answer = (await login.json()) as { token: string };
+  const token = answer.token;
+  return {
+    token,
+    async ask(action, params = {}) {
+      const url = new URL(demo.endpoint);
+      url.searchParams.set('action', action);
+      for (const [key, value] of Object.entries(params)) {
+        if (value !== '') url.searchParams.set(key, String(value));
+      }
+      const reply = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
+      return (await reply.json()) as Answer;
+    },
+  };
+}
+
+/**
+ * Opens the app already signed in as `username`, as after an earlier sign-in on this device:
+ * the stored token and profile, which the app renews at once.
+ */
+export async function openSignedIn(
+  page: Page,
+  demo: RunningServer,
+  username: string,
+): Promise<Session> {
+  const session = await signInAt(demo, username);
+  const me = await session.ask('me');
+  await page.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('tesk_token', token);
+      localStorage.setItem('tesk_user', user);
+    },
+    { token: session.token, user: JSON.stringify(me.user) },
+  );
+  await page.goto(demo.url);
+  await page.locator('ion-tab-button.tab-selected').waitFor();
+  return session;
+}
+
+/** The tab screen shown, by its tab. */
+export function tabScreen(page: Page, tab: string) {
+  return page.locator(`.shell-screen[data-tab="${tab}"]`);
+}
+
+export async function selectTab(page: Page, label: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/** Pulls the scrolling content under `at` down from its top, as a finger would. */
+export async function pullDown(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) {
+    await page.mouse.move(at.x, at.y + step * 25);
+  }
+  await page.mouse.up();
+}

@@ -1,0 +1,121 @@
+import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
+import { expect, test } from './update-fixtures';
+
+const INSTRUCTION =
+  'Ikuti petunjuk penginstal. Bila diminta, izinkan "Instal aplikasi tak dikenal" untuk TESK-Rovuro.';
+
+function sha256sum(path: string): string {
+  return execFileSync('sha256sum', [path], { encoding: 'utf8' }).split(/\s+/)[0] ?? '';
+}
+
+function dialog(page: Page) {
+  return page.locator('ion-modal.update-dialog');
+}
+
+async function loginShown(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+}
+
+for (const noLength of [false, true]) {
+  test.describe(`an optional update, ${noLength ? 'without' : 'with'} a length`, () => {
+    test.use({ noLength });
+
+    test('downloads the package, verifies it and hands over the same bytes', async ({
+      page,
+      updateDemo,
+    }, info) => {
+      await loginShown(page);
+      const shown = dialog(page);
+      await expect(shown.getByText('Versi baru tersedia')).toBeVisible();
+      await expect(shown.locator('.update-version')).toHaveText(
+        'Versi 1.1.0  ·  Anda: 1.0.0  ·  3,0 MB',
+      );
+      await expect(shown.getByText('Unduhan pembaruan lebih cepat')).toBeVisible();
+      await page.screenshot({ path: info.outputPath('offer.png') });
+
+      const download = page.waitForEvent('download');
+      await shown.locator('ion-button', { hasText: 'Perbarui sekarang' }).click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toBe('tesk-rovuro-1.1.0.apk');
+      const path = info.outputPath('downloaded.apk');
+      await saved.saveAs(path);
+      expect(sha256sum(path)).toBe(updateDemo.apk.sha256);
+      expect(sha256sum(updateDemo.apk.path)).toBe(updateDemo.apk.sha256);
+
+      await expect(shown.locator('.update-status')).toHaveText(INSTRUCTION);
+      await expect(shown.locator('ion-button', { hasText: 'Pasang lagi' })).toBeVisible();
+      await page.screenshot({ path: info.outputPath('handed-over.png') });
+
+      // A second attempt takes the verified file without asking the server again.
+      let fetched = false;
+      page.on('request', (request) => {
+        if (request.url().endsWith('/unduh/tesk-rovuro.apk')) fetched = true;
+      });
+      const again = page.waitForEvent('download');
+      await shown.locator('ion-button', { hasText: 'Pasang lagi' }).click();
+      await again;
+      expect(fetched).toBe(false);
+    });
+  });
+}
+
+test.describe('an optional update', () => {
+  test('"Nanti" and the back action close the dialog, leaving the screen under it', async ({
+    page,
+  }) => {
+    await loginShown(page);
+    await expect(dialog(page).getByText('Versi baru tersedia')).toBeVisible();
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+  });
+
+  test('shows a failed download as the status line and offers another go', async ({ page }) => {
+    await page.route('**/unduh/tesk-rovuro.apk', (route) =>
+      route.fulfill({ status: 503, body: 'sibuk' }),
+    );
+    await loginShown(page);
+    const shown = dialog(page);
+    await shown.locator('ion-button', { hasText: 'Perbarui sekarang' }).click();
+    await expect(shown.locator('.update-status')).toHaveText('Gagal: HTTP 503');
+    await page.unroute('**/unduh/tesk-rovuro.apk');
+    const download = page.waitForEvent('download');
+    await shown.locator('ion-button', { hasText: 'Pasang lagi' }).click();
+    await download;
+    await expect(shown.locator('.update-status')).toHaveText(INSTRUCTION);
+  });
+});
+
+test.describe('a mandatory update', () => {
+  test.use({ mandatory: true });
+
+  test('cannot be dismissed by back, Escape or a tap outside', async ({ page }, info) => {
+    await loginShown(page);
+    const shown = dialog(page);
+    await expect(shown.getByText('Pembaruan wajib')).toBeVisible();
+    await expect(
+      shown.getByText('Versi Anda tidak lagi didukung server. Perbarui untuk melanjutkan.'),
+    ).toBeVisible();
+    await expect(shown.getByText('Nanti')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('mandatory.png') });
+
+    await page.keyboard.press('Escape');
+    // Outside the dialog's card, on the backdrop.
+    await page.mouse.click(8, 8);
+    await page.touchscreen.tap(8, 900);
+    await page.goBack();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(shown.getByText('Pembaruan wajib')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+
+    // Its one way forward still works.
+    const download = page.waitForEvent('download');
+    await shown.locator('ion-button', { hasText: 'Perbarui sekarang' }).click();
+    await download;
+    await expect(shown.locator('.update-status')).toHaveText(INSTRUCTION);
+    await expect(shown.getByText('Nanti')).toHaveCount(0);
+  });
+});

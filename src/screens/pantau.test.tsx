@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Real, api, type JsonMap } from '../api';
+import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
+import { PantauScreen } from './pantau';
+
+let server: ReturnType<typeof holdApiCalls>;
+
+beforeEach(() => {
+  server = holdApiCalls();
+  signedIn({ id: 1, nama_lengkap: 'Dr. Hendra Wijaya, M.Sc.', fitur: ['pantau'] });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  api.token = '';
+  api.user.value = null;
+});
+
+async function tap(element: Element) {
+  await act(async () => {
+    fireEvent.click(element);
+    await Promise.resolve();
+  });
+}
+
+const figures = () =>
+  [...document.querySelectorAll('.stat-tile')].map(
+    (t) =>
+      `${t.querySelector('.stat-tile__label')?.textContent ?? ''}=${t.querySelector('.stat-tile__value')?.textContent ?? ''}`,
+  );
+
+const KPI: JsonMap = {
+  total: 40,
+  batal: 2,
+  belum: 10,
+  proses: 8,
+  terlambat: 5,
+  selesai: 20,
+  progress: new Real(52.6),
+};
+
+describe('the monitoring list', () => {
+  it('asks "pantau" with its filters and shows the total row of figures', async () => {
+    render(<PantauScreen />);
+    await flush();
+    expect(server.calls.map((c) => [c.action, c.params])).toEqual([
+      ['pantau', { status: '', search: '', page: 1 }],
+    ]);
+    expect(figures()).toEqual([]);
+    await server.answer('pantau', { data: [], page: 1, total_pages: 0, kpi: KPI });
+    expect(figures()).toEqual(['Total=38', 'Berjalan=18', 'Terlambat=5', 'Selesai=52,6%']);
+    expect(screen.getByText('Tidak ada penugasan')).toBeTruthy();
+    expect(screen.getByText('Coba ubah filter.')).toBeTruthy();
+
+    const chip = [...document.querySelectorAll('ion-chip')].find(
+      (c) => c.textContent === 'Berjalan',
+    );
+    if (chip) await tap(chip);
+    expect(server.calls.at(-1)?.params).toEqual({ status: 'aktif', search: '', page: 1 });
+  });
+
+  it('the programme segment replaces the list; coming back loads a fresh list, figures kept', async () => {
+    render(<PantauScreen />);
+    await flush();
+    await server.answer('pantau', {
+      data: [{ id: 3, uraian: 'Memindai arsip' }],
+      page: 1,
+      total_pages: 1,
+      kpi: KPI,
+    });
+
+    await tap(screen.getByRole('radio', { name: 'Program (XAL)' }));
+    expect(screen.getByText('Segera hadir')).toBeTruthy();
+    expect(screen.queryByText('Memindai arsip')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'Program (XAL)' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    expect(server.calls).toHaveLength(1);
+
+    await tap(screen.getByRole('radio', { name: 'Penugasan' }));
+    await flush();
+    expect(server.calls).toHaveLength(2);
+    expect(server.calls[1]?.params).toEqual({ status: '', search: '', page: 1 });
+    expect(figures()).toContain('Total=38');
+    await server.answer('pantau', { data: [{ id: 4, uraian: 'Menjawab permohonan' }], page: 1 });
+    expect(screen.getByText('Menjawab permohonan')).toBeTruthy();
+    expect(figures()).toContain('Total=38');
+  });
+});

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { api, asInt, type JsonMap } from '../api';
+import { TaskCard } from '../elements/cards';
+import { EmptyState } from '../elements/feedback';
+import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
+import { PagedList } from '../elements/paged';
+import { kpiRow } from '../elements/stats';
+import { TabPage, searchOff, useKpi } from './list_parts';
+import { openTask } from './open';
+import { PlaceholderBody } from './placeholder';
+
+const SEGMENTS: readonly Choice[] = [
+  { value: 'tugas', label: 'Penugasan' },
+  { value: 'program', label: 'Program (XAL)' },
+];
+
+const FILTERS: readonly Choice[] = [
+  { value: '', label: 'Semua' },
+  { value: 'aktif', label: 'Berjalan' },
+  { value: 'terlambat', label: 'Terlambat' },
+  { value: 'Selesai', label: 'Selesai' },
+];
+
+export function pantauQuery(status: string, search: string): string {
+  return [status, search].join('|');
+}
+
+const itemBuilder = (task: JsonMap) => (
+  <TaskCard
+    task={task}
+    showRecipient
+    onTap={() => {
+      openTask(asInt(task.id));
+    }}
+  />
+);
+
+/** Every assignment with its key figures, and the programme summary beside it. */
+export function PantauScreen() {
+  const [segment, setSegment] = useState('tugas');
+  const [status, setStatus] = useState('');
+  const [search, setSearch] = useState('');
+  const [kpi, onLoaded] = useKpi();
+
+  const switcher = (
+    <div key="segment" className="list-segment">
+      <Segmented options={SEGMENTS} value={segment} onChanged={setSegment} />
+    </div>
+  );
+  const fetch = (page: number) => api.get('pantau', { status, search, page });
+
+  return (
+    <TabPage title="Pantau" subtitle="Seluruh penugasan & capaian program">
+      {segment === 'program' ? (
+        // The programme summary arrives with its own change.
+        <IonContent>
+          {switcher}
+          <PlaceholderBody />
+        </IonContent>
+      ) : (
+        <PagedList
+          query={pantauQuery(status, search)}
+          fetch={fetch}
+          itemBuilder={itemBuilder}
+          onLoaded={onLoaded}
+          empty={
+            <EmptyState icon={searchOff} title="Tidak ada penugasan" message="Coba ubah filter." />
+          }
+          header={[
+            switcher,
+            kpi === null ? null : (
+              <div key="kpi" className="list-kpi">
+                {kpiRow(kpi, true)}
+              </div>
+            ),
+            <div key="status" className="list-filters">
+              <FilterRow options={FILTERS} value={status} onChanged={setStatus} />
+            </div>,
+            <SearchField
+              key="search"
+              hint="Cari tugas, kegiatan, nama…"
+              initial={search}
+              onChanged={setSearch}
+            />,
+          ]}
+        />
+      )}
+    </TabPage>
+  );
+}
