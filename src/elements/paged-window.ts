@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 
 // A list of a thousand cards is too heavy to lay out and paint on every scrolled frame of a
 // modest phone, so only the rows near the viewport are drawn; spacers stand for the others.
@@ -79,21 +79,24 @@ export function useRowSizes(epoch: number) {
 
   const measure = useCallback((element: HTMLElement | null) => {
     if (element === null || typeof ResizeObserver === 'undefined') return;
+    // Sizes only refine the spacers: they wait for a quiet moment rather than take a frame.
     observer.current ??= new ResizeObserver((entries) => {
-      setState((current) => {
-        let next = current;
-        for (const entry of entries) {
-          const target = entry.target as HTMLElement;
-          const rowEpoch = Number(target.dataset.epoch);
-          const index = Number(target.dataset.index);
-          const size = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
-          // Sizes of an older set of rows mean nothing for a newer one.
-          if (rowEpoch < next.epoch || size <= 0 || next.sizes[index] === size) continue;
-          if (rowEpoch > next.epoch) next = { epoch: rowEpoch, sizes: [] };
-          else if (next === current) next = { epoch: current.epoch, sizes: [...current.sizes] };
-          next.sizes[index] = size;
-        }
-        return next;
+      startTransition(() => {
+        setState((current) => {
+          let next = current;
+          for (const entry of entries) {
+            const target = entry.target as HTMLElement;
+            const rowEpoch = Number(target.dataset.epoch);
+            const index = Number(target.dataset.index);
+            const size = entry.borderBoxSize[0]?.blockSize ?? target.offsetHeight;
+            // Sizes of an older set of rows mean nothing for a newer one.
+            if (rowEpoch < next.epoch || size <= 0 || next.sizes[index] === size) continue;
+            if (rowEpoch > next.epoch) next = { epoch: rowEpoch, sizes: [] };
+            else if (next === current) next = { epoch: current.epoch, sizes: [...current.sizes] };
+            next.sizes[index] = size;
+          }
+          return next;
+        });
       });
     });
     const watching = observer.current;
