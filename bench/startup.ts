@@ -1,43 +1,11 @@
 // Start-up of the production build in Chromium with the CPU throttled 4×: time to the first
 // paint, to a usable login screen (signed out) and to the shell's first tab (signed in), as the
 // median of several runs, and the initial JavaScript, gzipped.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
-import { startServer } from '../server/server';
+import type { Page } from '@playwright/test';
+import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
 
 const RUNS = 5;
-const OUT_DIR = 'dist-bench-startup';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-async function throttled(browser: Browser, session?: { token: string; user: string }) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  if (session) {
-    await context.addInitScript(({ token, user }) => {
-      localStorage.setItem('tesk_token', token);
-      localStorage.setItem('tesk_user', user);
-    }, session);
-  }
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
-}
 
 /** Milliseconds since navigation start when `ready` first holds, checked every frame. */
 async function whenReady(page: Page, ready: () => number | false): Promise<number> {
@@ -51,37 +19,21 @@ async function firstPaint(page: Page): Promise<number> {
   );
 }
 
-// Both run inside the page: they return the moment they first hold.
-const loginUsable = () => {
-  const ready = document.querySelector('.login-submit') && !document.querySelector('.splash');
-  return ready ? performance.now() : false;
-};
+// Both run inside the page: they return the moment they first hold. The sign-in screen is
+// drawn from plain elements, usable as soon as it is there and the splash has gone.
+const loginUsable = () =>
+  document.querySelector('.login-submit') && !document.querySelector('.splash')
+    ? performance.now()
+    : false;
 const shellShown = () =>
   document.querySelector('ion-tab-button.tab-selected') ? performance.now() : false;
 
-const executablePath = findChromium();
-if (executablePath === null) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-
-await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
-const dataDir = await mkdtemp(join(tmpdir(), 'tesk-startup-'));
-const server = await startServer({
-  port: 0,
-  host: '127.0.0.1',
-  dataDir,
-  webRoot: resolve(OUT_DIR),
-  logLevel: null,
-});
-const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS });
+await buildApp();
+const server = await demoServer();
+const browser = await launch();
 
 try {
-  const login = await fetch(`${server.endpoint}?action=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'staf', password: server.config.demoPassword }),
-  });
-  const answer = (await login.json()) as { token: string; user: unknown };
-  const session = { token: answer.token, user: JSON.stringify(answer.user) };
-
+  const session = await signIn(server, 'staf');
   const paints: number[] = [];
   const usable: number[] = [];
   const shell: number[] = [];
@@ -90,7 +42,7 @@ try {
 
   for (let run = 0; run < RUNS; run++) {
     {
-      const { context, page } = await throttled(browser);
+      const { page, close } = await throttledPage(browser);
       const scripts: Promise<Buffer>[] = [];
       page.on('response', (response) => {
         if (response.request().resourceType() === 'script') scripts.push(response.body());
@@ -99,17 +51,18 @@ try {
       usable.push(await whenReady(page, loginUsable));
       paints.push(await firstPaint(page));
       if (run === 0) {
+        // What the browser had fetched by the time the screen was usable.
         const bodies = await Promise.all(scripts);
         scriptBytes = bodies.reduce((sum, body) => sum + body.length, 0);
         scriptGzip = bodies.reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0);
       }
-      await context.close();
+      await close();
     }
     {
-      const { context, page } = await throttled(browser, session);
+      const { page, close } = await throttledPage(browser, session);
       await page.goto(server.url);
       shell.push(await whenReady(page, shellShown));
-      await context.close();
+      await close();
     }
   }
 
@@ -123,6 +76,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -1,15 +1,14 @@
 import { useCallback, useState } from 'react';
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, paperPlaneOutline } from 'ionicons/icons';
-import { api, asInt, type JsonMap } from '../api';
+import { api } from '../api';
 import { useStillShown } from '../elements/alive';
-import { TaskCard } from '../elements/cards';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
 import { kpiRow } from '../elements/stats';
-import { TabPage, useKpi } from './list_parts';
-import { openDelegasiForm, openTask } from './open';
+import { TabPage, recipientCard, statusSearchQuery, useKpi } from './list_parts';
+import { openDelegasiForm } from './open';
 
 const FILTERS: readonly Choice[] = [
   { value: '', label: 'Semua' },
@@ -18,20 +17,6 @@ const FILTERS: readonly Choice[] = [
   { value: 'Selesai', label: 'Selesai' },
   { value: 'Batal', label: 'Dibatalkan' },
 ];
-
-export function delegasiQuery(status: string, search: string): string {
-  return [status, search].join('|');
-}
-
-const itemBuilder = (task: JsonMap) => (
-  <TaskCard
-    task={task}
-    showRecipient
-    onTap={() => {
-      openTask(asInt(task.id));
-    }}
-  />
-);
 
 /** The tasks the user has delegated to others, with their key figures. */
 export function DelegasiScreen() {
@@ -48,9 +33,9 @@ export function DelegasiScreen() {
   return (
     <TabPage title="Delegasi" subtitle="Tugas yang Anda berikan">
       <PagedList
-        query={delegasiQuery(status, search)}
+        query={statusSearchQuery(status, search)}
         fetch={fetch}
-        itemBuilder={itemBuilder}
+        itemBuilder={recipientCard}
         onLoaded={onLoaded}
         empty={
           <EmptyState

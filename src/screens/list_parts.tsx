@@ -1,7 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { asMap, type JsonMap } from '../api';
+import { asInt, asMap, type JsonMap } from '../api';
+import { TaskCard } from '../elements/cards';
 import { isMap } from '../readers';
+import { openTask } from './open';
 import './lists.css';
 
 /** A tab's page: its title (and a grey subtitle) over the list that fills the rest. */
@@ -51,3 +53,21 @@ export const searchOff =
   "<path d='M338.29 338.29L448 448' stroke-linecap='round' stroke-miterlimit='10' " +
   "class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path d='M80 64l352 384' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
+/** The list key of a status filter and a search: any change reloads from page 1. */
+export function statusSearchQuery(status: string, search: string): string {
+  return [status, search].join('|');
+}
+
+/** A row of the lists of given tasks: the card names the recipient and opens the task. */
+export function recipientCard(task: JsonMap): ReactNode {
+  return (
+    <TaskCard
+      task={task}
+      showRecipient
+      onTap={() => {
+        openTask(asInt(task.id));
+      }}
+    />
+  );
+}

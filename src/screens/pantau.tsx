@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { api, asInt, type JsonMap } from '../api';
-import { TaskCard } from '../elements/cards';
+import { api } from '../api';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
 import { kpiRow } from '../elements/stats';
-import { TabPage, searchOff, useKpi } from './list_parts';
-import { openTask } from './open';
+import { TabPage, recipientCard, searchOff, statusSearchQuery, useKpi } from './list_parts';
 import { PlaceholderBody } from './placeholder';
 
 const SEGMENTS: readonly Choice[] = [
@@ -21,20 +19,6 @@ const FILTERS: readonly Choice[] = [
   { value: 'terlambat', label: 'Terlambat' },
   { value: 'Selesai', label: 'Selesai' },
 ];
-
-export function pantauQuery(status: string, search: string): string {
-  return [status, search].join('|');
-}
-
-const itemBuilder = (task: JsonMap) => (
-  <TaskCard
-    task={task}
-    showRecipient
-    onTap={() => {
-      openTask(asInt(task.id));
-    }}
-  />
-);
 
 /** Every assignment with its key figures, and the programme summary beside it. */
 export function PantauScreen() {
@@ -60,9 +44,9 @@ export function PantauScreen() {
         </IonContent>
       ) : (
         <PagedList
-          query={pantauQuery(status, search)}
+          query={statusSearchQuery(status, search)}
           fetch={fetch}
-          itemBuilder={itemBuilder}
+          itemBuilder={recipientCard}
           onLoaded={onLoaded}
           empty={
             <EmptyState icon={searchOff} title="Tidak ada penugasan" message="Coba ubah filter." />
