@@ -262,9 +262,11 @@ export function PagedList({
       </div>
       <div ref={rowsStart} />
       {body}
-      {loading && rows.length > 0 && (
-        <div className="paged-more">
-          <IonSpinner name="circular" aria-label="Memuat" />
+      {rows.length > 0 && (
+        // Kept in place between pages and only hidden: creating the spinner anew for every
+        // page cost a frame each time.
+        <div className={loading ? 'paged-more' : 'paged-idle'} hidden={!loading}>
+          <IonSpinner name="circular" aria-label="Memuat" paused={!loading} />
         </div>
       )}
       <div className="paged-bottom" style={{ height: bottomSpace }} aria-hidden="true" />
