@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession } from '@playwright/test';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
+import { scrollToEnd, type Scrolled } from './scroll';
 
 const ROWS = 1000;
 const PER_PAGE = 50;
@@ -83,45 +84,6 @@ async function serve(dir: string) {
   return { origin: `http://127.0.0.1:${port}`, close: () => server.close() };
 }
 
-interface Scrolled {
-  frames: number[];
-  longFrames: number[];
-  rows: number;
-  reachedEnd: boolean;
-}
-
-// Runs in the page. Kept as source text: the test runner's transform would add helpers to
-// a function that the page does not have.
-const SCROLL_TO_END = `(async () => {
-  const scroller = await document.querySelector('ion-content').getScrollElement();
-  const loaded = () => Number(document.documentElement.dataset.loadedRows ?? 0);
-  const longFrames = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longFrames.push(entry.duration);
-  });
-  try { observer.observe({ type: 'long-animation-frame' }); } catch { /* not in this browser */ }
-  const frames = [];
-  return await new Promise((done) => {
-    let last = null;
-    const started = performance.now();
-    const tick = (now) => {
-      if (last !== null) frames.push(now - last);
-      last = now;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      const loading = document.querySelector('.paged-more') !== null;
-      const finished = atEnd && !loading && loaded() >= ${ROWS};
-      if (finished || now - started > ${MAX_SCROLL_MS}) {
-        observer.disconnect();
-        done({ frames, longFrames, rows: loaded(), reachedEnd: finished });
-        return;
-      }
-      scroller.scrollBy(0, ${STEP_PX});
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-})()`;
-
 /** Seconds the page's main thread has spent so far, by kind. */
 async function mainThread(cdp: CDPSession) {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -163,7 +125,17 @@ try {
 
   await cdp.send('Performance.enable');
   const before = await mainThread(cdp);
-  const scrolled = await page.evaluate<Scrolled>(SCROLL_TO_END);
+  const scrolled = await page.evaluate<Scrolled>(
+    scrollToEnd({
+      root: null,
+      finished: `Number(document.documentElement.dataset.loadedRows ?? 0) >= ${ROWS}`,
+      stepPx: STEP_PX,
+      maxMs: MAX_SCROLL_MS,
+    }),
+  );
+  const loadedRows = await page.evaluate(() =>
+    Number(document.documentElement.dataset.loadedRows ?? 0),
+  );
   const after = await mainThread(cdp);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -173,9 +145,7 @@ try {
   const longest = Math.max(0, ...frames);
   const over = frames.filter((ms) => ms > FRAME_LIMIT_MS).length;
   const heapMb = heap.usedSize / MB;
-  console.log(
-    `list: rows loaded ${scrolled.rows}${scrolled.reachedEnd ? '' : ' (end not reached)'}`,
-  );
+  console.log(`list: rows loaded ${loadedRows}${scrolled.reachedEnd ? '' : ' (end not reached)'}`);
   console.log(`list: frames ${frames.length}, median ${median(frames).toFixed(1)} ms`);
   console.log(
     `list: longest frame ${longest.toFixed(1)} ms, frames over ${FRAME_LIMIT_MS} ms: ${over}`,

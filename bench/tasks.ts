@@ -13,6 +13,7 @@ import {
   throttledPage,
   whenShown,
 } from './browser';
+import { scrollToEnd, type Scrolled } from './scroll';
 
 const ROWS = 1000;
 const PER_PAGE = 20;
@@ -20,46 +21,6 @@ const STEP_PX = 80; // per frame: a brisk fling
 const MAX_SCROLL_MS = 240_000;
 const FRAME_LIMIT_MS = 50;
 const LIST = '.shell-screen[data-tab="tugas"]';
-
-interface Scrolled {
-  frames: number[];
-  longFrames: number[];
-  reachedEnd: boolean;
-}
-
-// Runs in the page. Kept as source text: the script runner's transform would add helpers to a
-// function that the page does not have.
-const scrollToEnd = (lastNo: string) => `(async () => {
-  const list = document.querySelector('${LIST}');
-  const scroller = await list.querySelector('ion-content').getScrollElement();
-  const longFrames = [];
-  const observer = new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) longFrames.push(entry.duration);
-  });
-  try { observer.observe({ type: 'long-animation-frame' }); } catch { /* not in this browser */ }
-  const frames = [];
-  return await new Promise((done) => {
-    let last = null;
-    const started = performance.now();
-    const tick = (now) => {
-      if (last !== null) frames.push(now - last);
-      last = now;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-      const loading = list.querySelector('.paged-more') !== null;
-      const numbers = list.querySelectorAll('.task-card__no');
-      const lastShown = numbers.length > 0 ? numbers[numbers.length - 1].textContent : '';
-      const finished = atEnd && !loading && lastShown === ${JSON.stringify(lastNo)};
-      if (finished || now - started > ${MAX_SCROLL_MS}) {
-        observer.disconnect();
-        done({ frames, longFrames, reachedEnd: finished });
-        return;
-      }
-      scroller.scrollBy(0, ${STEP_PX});
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-})()`;
 
 await buildApp();
 
@@ -109,7 +70,15 @@ try {
   await page.locator('ion-tab-button', { hasText: 'Tugas' }).click();
   await whenShown(page, `${LIST} .task-card`);
 
-  const scrolled = await page.evaluate<Scrolled>(scrollToEnd(lastNo));
+  const scrolled = await page.evaluate<Scrolled>(
+    scrollToEnd({
+      root: LIST,
+      // The last task of the last page is drawn.
+      finished: `[...root.querySelectorAll('.task-card__no')].at(-1)?.textContent === ${JSON.stringify(lastNo)}`,
+      stepPx: STEP_PX,
+      maxMs: MAX_SCROLL_MS,
+    }),
+  );
   const heapMb = await heapAfterGc(cdp);
   await close();
 

@@ -1,0 +1,59 @@
+// The scroll both list benchmarks drive: a brisk fling, one step per animation frame, until
+// the list's end is in view with nothing more loading.
+
+export interface Scrolled {
+  /** The gaps between animation frames, in ms. */
+  frames: number[];
+  /** Long animation frames: main-thread work alone over 50 ms. */
+  longFrames: number[];
+  reachedEnd: boolean;
+}
+
+/**
+ * Page-side source that scrolls the list under `root` (a selector, or the whole page) by
+ * `stepPx` per frame until `finished` holds, or `maxMs` have passed. `finished` is a page-side
+ * expression that may use `root`. Kept as source text: the script runner's transform would add
+ * helpers to a function that the page does not have.
+ */
+export function scrollToEnd({
+  root,
+  finished,
+  stepPx,
+  maxMs,
+}: {
+  root: string | null;
+  finished: string;
+  stepPx: number;
+  maxMs: number;
+}): string {
+  const rootExpr = root === null ? 'document' : `document.querySelector(${JSON.stringify(root)})`;
+  return `(async () => {
+  const root = ${rootExpr};
+  const scroller = await root.querySelector('ion-content').getScrollElement();
+  const longFrames = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longFrames.push(entry.duration);
+  });
+  try { observer.observe({ type: 'long-animation-frame' }); } catch { /* not in this browser */ }
+  const frames = [];
+  return await new Promise((done) => {
+    let last = null;
+    const started = performance.now();
+    const tick = (now) => {
+      if (last !== null) frames.push(now - last);
+      last = now;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      const loading = root.querySelector('.paged-more') !== null;
+      const finished = atEnd && !loading && (${finished});
+      if (finished || now - started > ${maxMs}) {
+        observer.disconnect();
+        done({ frames, longFrames, reachedEnd: finished });
+        return;
+      }
+      scroller.scrollBy(0, ${stepPx});
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+})()`;
+}
