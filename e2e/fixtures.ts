@@ -2,8 +2,31 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base } from '@playwright/test';
+import type { Config } from '../server/config';
 import { startServer, type RunningServer } from '../server/server';
 import { E2E_OUT_DIR } from './global-setup';
+
+/** A demo server on a free port over a fresh database, serving the test build; `stop` removes both. */
+export async function startDemo(
+  overrides: Partial<Config> = {},
+): Promise<RunningServer & { stop: () => Promise<void> }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tesk-e2e-'));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webRoot: resolve(E2E_OUT_DIR),
+    logLevel: null,
+    ...overrides,
+  });
+  return {
+    ...server,
+    stop: async () => {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 interface WorkerFixtures {
   demo: RunningServer;
@@ -14,17 +37,9 @@ export const test = base.extend<object, WorkerFixtures>({
   demo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = await mkdtemp(join(tmpdir(), 'tesk-e2e-'));
-      const server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        webRoot: resolve(E2E_OUT_DIR),
-        logLevel: null,
-      });
+      const server = await startDemo();
       await use(server);
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await server.stop();
     },
     { scope: 'worker' },
   ],

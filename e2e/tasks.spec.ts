@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { startServer, type RunningServer } from '../server/server';
-import { expect, test as base } from './fixtures';
-import { E2E_OUT_DIR } from './global-setup';
+import type { RunningServer } from '../server/server';
+import { expect, startDemo, test as base } from './fixtures';
 import { openSignedIn, pullDown, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // A second demo server whose "staf" has enough tasks for several pages of "Tugas".
@@ -12,18 +8,9 @@ const test = base.extend<object, { bulk: RunningServer }>({
   bulk: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = await mkdtemp(join(tmpdir(), 'tesk-e2e-bulk-'));
-      const server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        webRoot: resolve(E2E_OUT_DIR),
-        logLevel: null,
-        demoBulkTasks: 30,
-      });
+      const server = await startDemo({ demoBulkTasks: 30 });
       await use(server);
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await server.stop();
     },
     { scope: 'worker' },
   ],

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { loadConfig, type UpdateSettings } from '../server/config';
-import { startServer, type RunningServer } from '../server/server';
-import { E2E_OUT_DIR } from './global-setup';
+import type { RunningServer } from '../server/server';
+import { startDemo } from './fixtures';
 
 export interface UpdateOptions {
   /** Every build older than the published one must update. */
@@ -44,17 +44,10 @@ export const test = base.extend<UpdateOptions & Fixtures>({
       changelog: ['Unduhan pembaruan lebih cepat', 'Perbaikan tampilan daftar tugas'],
       noLength,
     };
-    const server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: join(dir, 'data'),
-      webRoot: resolve(E2E_OUT_DIR),
-      logLevel: null,
-      update,
-    });
+    const server = await startDemo({ update });
     const sha256 = createHash('sha256').update(content).digest('hex');
     await use({ ...server, apk: { path, size: PACKAGE_BYTES, sha256 } });
-    await server.close();
+    await server.stop();
     await rm(dir, { recursive: true, force: true });
   },
   baseURL: async ({ updateDemo }, use) => {
