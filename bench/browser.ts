@@ -1,13 +1,13 @@
 // What the app benchmarks share: the production build served by a demo server, a phone-sized
 // Chromium page with the CPU slowed 4×, a stored session, and the median.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import type { Config } from '../server/config';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
-import { startServer, type RunningServer } from '../server/server';
+import { startDemo } from '../e2e/fixtures';
+import { signInAt, type Session } from '../e2e/session';
+import type { RunningServer } from '../server/server';
 
 // The same production build as the start-up benchmark's.
 const OUT_DIR = 'dist-bench-startup';
@@ -26,56 +26,19 @@ export async function buildApp(): Promise<void> {
 }
 
 /** A demo server on a free port over a fresh database, serving the build; `stop` removes it. */
-export async function demoServer(
-  overrides: Partial<Config> = {},
-): Promise<RunningServer & { stop: () => Promise<void> }> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tesk-bench-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: resolve(OUT_DIR),
-    logLevel: null,
-    ...overrides,
-  });
-  return {
-    ...server,
-    stop: async () => {
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
+export function demoServer(overrides: Partial<Config> = {}) {
+  return startDemo({ webRoot: resolve(OUT_DIR), ...overrides });
 }
 
-export interface StoredSession {
-  token: string;
+export interface StoredSession extends Session {
   /** The profile as the app stores it. */
-  user: string;
+  stored: string;
 }
 
 /** Signs `username` in at the server, for a page that starts signed in. */
 export async function signIn(server: RunningServer, username: string): Promise<StoredSession> {
-  const login = await fetch(`${server.endpoint}?action=login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: server.config.demoPassword }),
-  });
-  const answer = (await login.json()) as { token: string; user: unknown };
-  return { token: answer.token, user: JSON.stringify(answer.user) };
-}
-
-/** Asks the server as the signed-in user. */
-export async function ask(
-  server: RunningServer,
-  session: StoredSession,
-  action: string,
-  params: Record<string, string | number> = {},
-): Promise<Record<string, unknown>> {
-  const url = new URL(server.endpoint);
-  url.searchParams.set('action', action);
-  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, String(value));
-  const reply = await fetch(url, { headers: { Authorization: `Bearer ${session.token}` } });
-  return (await reply.json()) as Record<string, unknown>;
+  const session = await signInAt(server, username);
+  return { ...session, stored: JSON.stringify(session.user) };
 }
 
 export async function launch(): Promise<Browser> {
@@ -100,10 +63,13 @@ export async function throttledPage(
     locale: 'id-ID',
   });
   if (session) {
-    await context.addInitScript(({ token, user }) => {
-      localStorage.setItem('tesk_token', token);
-      localStorage.setItem('tesk_user', user);
-    }, session);
+    await context.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('tesk_token', token);
+        localStorage.setItem('tesk_user', user);
+      },
+      { token: session.token, user: session.stored },
+    );
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -11,6 +11,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession } from '@playwright/test';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
+import { heapAfterGc, median, throttledPage } from './browser';
 import { scrollToEnd, type Scrolled } from './scroll';
 
 const ROWS = 1000;
@@ -19,7 +20,6 @@ const STEP_PX = 80; // per frame: a brisk fling
 const MAX_SCROLL_MS = 180_000;
 const FRAME_LIMIT_MS = 50;
 const HEAP_LIMIT_MB = 30;
-const MB = 1024 * 1024;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-bench');
@@ -96,30 +96,11 @@ async function mainThread(cdp: CDPSession) {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return 0;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 if (!process.argv.includes('--no-build') || !existsSync(join(outDir, 'index.html'))) build();
 const site = await serve(resolve(outDir));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
 try {
-  // Device pixel ratio 1: this machine rasterises in software, which a phone's GPU does not.
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'id-ID',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page, cdp } = await throttledPage(browser);
   await page.goto(`${site.origin}/?gallery=list&rows=${ROWS}&per=${PER_PAGE}&delay=0`);
   await page.locator('.task-card').first().waitFor({ timeout: 60_000 });
 
@@ -137,14 +118,11 @@ try {
     Number(document.documentElement.dataset.loadedRows ?? 0),
   );
   const after = await mainThread(cdp);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
+  const heapMb = await heapAfterGc(cdp);
 
   const { frames, longFrames } = scrolled;
   const longest = Math.max(0, ...frames);
   const over = frames.filter((ms) => ms > FRAME_LIMIT_MS).length;
-  const heapMb = heap.usedSize / MB;
   console.log(`list: rows loaded ${loadedRows}${scrolled.reachedEnd ? '' : ' (end not reached)'}`);
   console.log(`list: frames ${frames.length}, median ${median(frames).toFixed(1)} ms`);
   console.log(

@@ -3,7 +3,6 @@
 // timing and the JavaScript heap after a collection. Frames are the gaps between animation
 // frames; long animation frames are those whose main-thread work alone passed 50 ms.
 import {
-  ask,
   buildApp,
   demoServer,
   heapAfterGc,
@@ -28,7 +27,9 @@ await buildApp();
 const probe = await demoServer();
 const seeded = Number(
   (
-    await ask(probe, await signIn(probe, 'staf'), 'tasks', {
+    await (
+      await signIn(probe, 'staf')
+    ).ask('tasks', {
       tab: 'saya',
       status: 'aktif',
     })
@@ -40,7 +41,7 @@ const server = await demoServer({ demoBulkTasks: Math.max(0, ROWS - seeded) });
 const browser = await launch();
 try {
   const session = await signIn(server, 'staf');
-  const lastPage = await ask(server, session, 'tasks', {
+  const lastPage = await session.ask('tasks', {
     tab: 'saya',
     status: 'aktif',
     page: ROWS / PER_PAGE,

@@ -6,7 +6,10 @@ import type { Config } from '../server/config';
 import { startServer, type RunningServer } from '../server/server';
 import { E2E_OUT_DIR } from './global-setup';
 
-/** A demo server on a free port over a fresh database, serving the test build; `stop` removes both. */
+/**
+ * A demo server on a free port over a fresh database, serving the test build unless told
+ * otherwise; `stop` removes the database.
+ */
 export async function startDemo(
   overrides: Partial<Config> = {},
 ): Promise<RunningServer & { stop: () => Promise<void> }> {

@@ -5,6 +5,8 @@ export type Answer = Record<string, unknown>;
 
 export interface Session {
   token: string;
+  /** The profile the sign-in answered with. */
+  user: unknown;
   /** Asks the demo server as this user, as the app does. */
   ask(action: string, params?: Record<string, string | number>): Promise<Answer>;
 }
@@ -16,10 +18,11 @@ export async function signInAt(demo: RunningServer, username: string): Promise<S
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password: demo.config.demoPassword }),
   });
-  const answer = (await login.json()) as { token: string };
+  const answer = (await login.json()) as { token: string; user?: unknown };
   const token = answer.token;
   return {
     token,
+    user: answer.user,
     async ask(action, params = {}) {
       const url = new URL(demo.endpoint);
       url.searchParams.set('action', action);

@@ -9,12 +9,12 @@ import {
   useState,
 } from 'react';
 import type { ReactNode, RefCallback } from 'react';
-import type { RefresherEventDetail } from '@ionic/react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { api, asInt, asList, type Holder, type JsonMap } from '../api';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
+import { PullToRefresh } from './pull';
 import { useRowSizes, windowOf } from './paged-window';
 import './paged.css';
 
@@ -189,24 +189,6 @@ export function PagedList({
     };
   }, [load]);
 
-  // Listened to on the element itself, which works wherever Ionic's React wrappers run in
-  // server mode (as in unit tests) and in the browser alike.
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  useEffect(() => {
-    const element = refresher.current;
-    if (element === null) return;
-    const onPull = (event: Event) => {
-      const pulled = (event as CustomEvent<RefresherEventDetail>).detail;
-      void load(true).finally(() => {
-        pulled.complete();
-      });
-    };
-    element.addEventListener('ionRefresh', onPull);
-    return () => {
-      element.removeEventListener('ionRefresh', onPull);
-    };
-  }, [load]);
-
   const { rows, loading, failure, epoch } = shown;
   const { sizes, measure } = useRowSizes(epoch);
   let body: ReactNode;
@@ -252,9 +234,7 @@ export function PagedList({
 
   return (
     <IonContent ref={content} className="paged-list">
-      <IonRefresher slot="fixed" ref={refresher}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onPull={() => load(true)} />
       <div className="paged-header" ref={headerBox}>
         {header.map((element, i) => (
           <Fragment key={i}>{element}</Fragment>

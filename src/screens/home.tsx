@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import type { RefresherEventDetail } from '@ionic/react';
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmarkCircleOutline, folderOutline, pulseOutline } from 'ionicons/icons';
 import { api, asInt, asList, str, useHolder, type JsonMap } from '../api';
 import { useStillShown } from '../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
 import { Skeleton } from '../elements/inputs';
+import { PullToRefresh } from '../elements/pull';
 import { SectionHeader, kpiRow } from '../elements/stats';
 import { num0, firstName, greet } from '../format';
 import { AppTab, nav } from '../nav';
@@ -80,23 +80,6 @@ export function HomeScreen() {
     return detach;
   }, [load]);
 
-  // Listened to on the element, as the paged list does, so tests can pull it too.
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  useEffect(() => {
-    const element = refresher.current;
-    if (element === null) return;
-    const onPull = (event: Event) => {
-      const pulled = (event as CustomEvent<RefresherEventDetail>).detail;
-      void load().finally(() => {
-        pulled.complete();
-      });
-    };
-    element.addEventListener('ionRefresh', onPull);
-    return () => {
-      element.removeEventListener('ionRefresh', onPull);
-    };
-  }, [load]);
-
   const works = api.has('pelaksanaan');
   const delegasi = api.delegasi;
   const { tasks, total, failure } = loaded;
@@ -157,9 +140,7 @@ export function HomeScreen() {
   return (
     <IonPage>
       <IonContent className="home">
-        <IonRefresher slot="fixed" ref={refresher}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onPull={() => load()} />
         <div className="home-body">
           <div className="home-greet">
             <div className="home-greet__text">
