@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, within } from '@testing-library/react';
 import {
   attachOutline,
   chatbubbleOutline,
@@ -9,15 +9,16 @@ import {
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api';
 import { Avatar, FocusCard, Ring, TaskCard } from './cards';
+import { glyphRule } from './glyph';
 
 function card(task: JsonMap, showRecipient?: boolean) {
   const onTap = vi.fn();
   const view = render(<TaskCard task={task} showRecipient={showRecipient} onTap={onTap} />);
-  const root = view.getByRole('button');
+  const root = within(view.container).getByRole('button');
   const icons = [...root.querySelectorAll('.glyph')].map((el) =>
     [...el.classList].find((c) => c.startsWith('glyph--')),
   );
-  const stripe = root.querySelector<HTMLElement>('.task-card__stripe');
+  const stripe = root.style.getPropertyValue('--stripe');
   return { root, onTap, icons, stripe };
 }
 
@@ -36,7 +37,7 @@ describe('TaskCard', () => {
     ['status words are exact', { status: 'batal', sifat: 'Biasa' }, '#1d4ed8', ''],
   ])('%s', (_, task, stripe, opacity) => {
     const c = card(task);
-    expect(c.stripe?.style.background).toBe(stripe);
+    expect(c.stripe).toBe(stripe);
     expect(c.root.style.opacity).toBe(opacity);
   });
 
@@ -97,17 +98,44 @@ describe('TaskCard', () => {
     ['sent', paperPlaneOutline],
     ['works', chatbubbleOutline],
     ['docs', attachOutline],
-  ])('draws the %s symbol from its ionicon, once per document', (name, icon) => {
-    card({});
-    const sheets = document.querySelectorAll('style[data-glyphs]');
-    expect(sheets).toHaveLength(1);
-    const rule = (sheets[0]?.textContent ?? '')
-      .split('\n')
-      .find((r) => r.startsWith(`.glyph--${name}{`));
-    // Every path of the icon is in the mask, so the shape is the icon's.
+  ])('draws the %s symbol from its ionicon in the given colour', (name, icon) => {
+    const rule = glyphRule(name, icon, 0xffdc2626);
+    expect(rule.startsWith(`.glyph--${name}--ffdc2626{background-image:url("data:`)).toBe(true);
+    // Every path of the icon is in the image, so the shape is the icon's.
     const paths = [...icon.matchAll(/ d='([^']+)'/g)].map((m) => m[1] ?? '');
     expect(paths.length).toBeGreaterThan(0);
     for (const d of paths) expect(rule).toContain(encodeURIComponent(d));
+    expect(rule).toContain(encodeURIComponent('fill:#dc2626;stroke:#dc2626'));
+  });
+
+  it('tints each symbol like the text beside it, one rule per symbol and colour', () => {
+    const overdue = {
+      status: 'Proses',
+      terlambat: 1,
+      sisa_hari: -2,
+      target_tgl: '2024-03-12',
+      pemberi_nama: 'Budi',
+      jml_pengerjaan: 2,
+    };
+    const { root } = card(overdue);
+    card(overdue);
+    card({ status: 'Belum', pemberi_nama: 'Ani', jml_dokumen: 1 });
+    expect(root.querySelector('.task-card__due .glyph')?.classList).toContain(
+      'glyph--time--ffdc2626',
+    );
+    expect(root.querySelector('.task-card__person .glyph')?.classList).toContain(
+      'glyph--sent--ff64748b',
+    );
+    expect(root.querySelector('.task-card__count .glyph')?.classList).toContain(
+      'glyph--works--ff64748b',
+    );
+    const sheets = document.querySelectorAll<HTMLStyleElement>('style[data-glyphs]');
+    expect(sheets).toHaveLength(1);
+    const selectors = [...(sheets[0]?.sheet?.cssRules ?? [])].map(
+      (rule) => (rule as CSSStyleRule).selectorText,
+    );
+    expect(selectors).toEqual(expect.arrayContaining(['.glyph--time--ffdc2626']));
+    expect(new Set(selectors).size).toBe(selectors.length);
   });
 
   it('is tapped by pointer, Enter and Space, and only by those', () => {

@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent, type ReactElement } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
 import {
   attachOutline,
   chatbubbleOutline,
@@ -23,6 +23,8 @@ const Glyph = glyphs({
 
 const DONE_GREEN = 0xff15803d;
 const CANCELLED_GREY = 0xff94a3b8;
+/** The meta line's text colour, which its symbols share. */
+const META_GREY = 0xff64748b;
 
 export interface TaskCardProps {
   task: JsonMap;
@@ -63,42 +65,41 @@ export const TaskCard = memo(function TaskCard({
       tabIndex={0}
       onClick={onTap}
       onKeyDown={onKeyDown}
-      style={status === 'Batal' ? { opacity: 0.7 } : undefined}
+      style={
+        { '--stripe': css(stripe), opacity: status === 'Batal' ? 0.7 : undefined } as CSSProperties
+      }
     >
-      <span className="task-card__stripe" style={{ background: css(stripe) }} />
-      <div className="task-card__body">
-        <div className="task-card__head">
-          {statusPills(task)}
-          <span className="task-card__no">{str(task.no_tugas)}</span>
-        </div>
-        <div className="task-card__uraian">{str(task.uraian)}</div>
-        <div className="task-card__program">{str(task.program_nama)}</div>
-        <div className="task-card__meta">
-          <span className="task-card__due" style={{ color: css(due.color) }}>
-            <Glyph name="time" />
-            {due.text}
+      <div className="task-card__head">
+        {statusPills(task)}
+        <span className="task-card__no">{str(task.no_tugas)}</span>
+      </div>
+      <div className="task-card__uraian">{str(task.uraian)}</div>
+      <div className="task-card__program">{str(task.program_nama)}</div>
+      <div className="task-card__meta">
+        <span className="task-card__due" style={{ color: css(due.color) }}>
+          <Glyph name="time" tint={due.color} />
+          {due.text}
+        </span>
+        {name !== '' && (
+          <span className="task-card__person">
+            <Glyph name={showRecipient ? 'person' : 'sent'} tint={META_GREY} />
+            <span className="task-card__name">{firstName(name)}</span>
           </span>
-          {name !== '' && (
-            <span className="task-card__person">
-              <Glyph name={showRecipient ? 'person' : 'sent'} />
-              <span className="task-card__name">{firstName(name)}</span>
+        )}
+        <span className="task-card__counts">
+          {works > 0 && (
+            <span className="task-card__count">
+              <Glyph name="works" tint={META_GREY} />
+              {works}
             </span>
           )}
-          <span className="task-card__counts">
-            {works > 0 && (
-              <span className="task-card__count">
-                <Glyph name="works" />
-                {works}
-              </span>
-            )}
-            {docs > 0 && (
-              <span className="task-card__count">
-                <Glyph name="docs" />
-                {docs}
-              </span>
-            )}
-          </span>
-        </div>
+          {docs > 0 && (
+            <span className="task-card__count">
+              <Glyph name="docs" tint={META_GREY} />
+              {docs}
+            </span>
+          )}
+        </span>
       </div>
     </div>
   );

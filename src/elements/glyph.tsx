@@ -1,54 +1,69 @@
 import type { ReactElement } from 'react';
+import { css } from './color';
 import './glyph.css';
 
-// Symbols as masked spans sharing one style rule each: an ion-icon per symbol costs a
-// component of its own, which long lists and the first screen cannot afford.
+// Symbols as spans whose background is the icon in its colour, one style rule per symbol and
+// colour: an ion-icon per symbol costs a component of its own, and a masked span is drawn
+// through a layer of its own, which long lists cannot afford.
 
-/** The icon's SVG as an opaque mask; the outline styles normally come from ion-icon. */
-function maskUrl(icon: string): string {
+/** The one sheet of symbol rules in this document, also after a development reload. */
+function sheet(): CSSStyleSheet | null {
+  let found = document.querySelector<HTMLStyleElement>('style[data-glyphs]');
+  if (found === null) {
+    found = document.createElement('style');
+    found.dataset.glyphs = '';
+    document.head.append(found);
+  }
+  return found.sheet;
+}
+
+/** The icon's SVG drawn in `color`; the outline styles normally come from ion-icon. */
+function tinted(icon: string, color: string): string {
   const svg = icon
     .slice(icon.indexOf(',') + 1)
     .replace(
       '>',
-      '><style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}' +
+      `><style>.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}` +
         '.ionicon-stroke-width{stroke-width:32px}</style>',
     );
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-/** The one sheet of symbol rules in this document, also after a development reload. */
-function sheet(): HTMLStyleElement {
-  const found = document.querySelector<HTMLStyleElement>('style[data-glyphs]');
-  if (found) return found;
-  const created = document.createElement('style');
-  created.dataset.glyphs = '';
-  document.head.append(created);
-  return created;
+/** The class drawing symbol `name` in `tint` (ARGB). */
+export function glyphClass(name: string, tint: number): string {
+  return `glyph--${name}--${(tint >>> 0).toString(16).padStart(8, '0')}`;
+}
+
+/** The style rule of that class: the icon's SVG (`icon`, an ionicon) as its background. */
+export function glyphRule(name: string, icon: string, tint: number): string {
+  return `.${glyphClass(name, tint)}{background-image:${tinted(icon, css(tint))}}`;
 }
 
 /**
- * Registers the symbols (ionicons, by name) once per document and gives the element that
- * draws them in the current text colour.
+ * Gives the element that draws the symbols (ionicons, by name) in a colour; each symbol's rule
+ * for a colour is added to the document the first time it is drawn.
  */
 export function glyphs<Name extends string>(
   table: Record<Name, string>,
-): (props: { name: Name; className?: string }) => ReactElement {
-  if (typeof document !== 'undefined') {
+): (props: { name: Name; tint: number; className?: string }) => ReactElement {
+  const known = new Set<string>();
+  const ensure = (name: Name, tint: number): string => {
+    const cls = glyphClass(name, tint);
+    if (known.has(cls) || typeof document === 'undefined') return cls;
+    known.add(cls);
     const target = sheet();
-    const known = new Set(target.textContent.split('\n').map((rule) => rule.split('{')[0]));
-    const rules = Object.entries<string>(table)
-      .filter(([name]) => !known.has(`.glyph--${name}`))
-      .map(([name, icon]) => {
-        const url = maskUrl(icon);
-        return `.glyph--${name}{-webkit-mask-image:${url};mask-image:${url}}`;
-      });
-    if (rules.length > 0) {
-      target.textContent = [target.textContent, ...rules].filter(Boolean).join('\n');
+    if (target === null) return cls;
+    const selector = `.${cls}`;
+    for (const rule of target.cssRules) {
+      if (rule instanceof CSSStyleRule && rule.selectorText === selector) return cls;
     }
-  }
-  return function Glyph({ name, className }) {
-    const classes = className ? `glyph glyph--${name} ${className}` : `glyph glyph--${name}`;
-    return <span className={classes} aria-hidden="true" />;
+    // Added to the sheet, not written into its text: only the new class's elements restyle.
+    target.insertRule(glyphRule(name, table[name], tint), target.cssRules.length);
+    return cls;
+  };
+  return function Glyph({ name, tint, className }) {
+    const classes = `glyph glyph--${name} ${ensure(name, tint)}`;
+    return <span className={className ? `${classes} ${className}` : classes} aria-hidden="true" />;
   };
 }
 

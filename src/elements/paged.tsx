@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { ReactNode, RefCallback } from 'react';
+import type { ReactNode, RefCallback, RefObject } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { api, asInt, asList, type Holder, type JsonMap } from '../api';
 import { useStillShown } from './alive';
@@ -73,6 +73,82 @@ const PagedRow = memo(function PagedRow({
 function nearEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop > scroller.scrollHeight - scroller.clientHeight - NEAR_END_PX;
 }
+
+interface PagedRowsProps {
+  rows: JsonMap[];
+  epoch: number;
+  build: (row: JsonMap) => ReactNode;
+  scroller: HTMLElement | null;
+  /** Marks where the rows' column starts inside the scrolled content. */
+  rowsStart: RefObject<HTMLDivElement | null>;
+  /** The header above the rows, whose growth moves them without a scroll. */
+  headerBox: RefObject<HTMLDivElement | null>;
+}
+
+// The window over the rows lives here, so following the scroll redraws these rows only, not
+// the list's frame, header and refresher.
+const PagedRows = memo(function PagedRows({
+  rows,
+  epoch,
+  build,
+  scroller,
+  rowsStart,
+  headerBox,
+}: PagedRowsProps) {
+  // Where the viewport stands over the rows' column, for drawing only the rows near it.
+  const [view, setView] = useState({ top: 0, height: 0 });
+  useEffect(() => {
+    if (scroller === null) return;
+    // Most scrolled frames stay within the current step: they must not cost a redraw at all.
+    let asked = { top: Number.NaN, height: Number.NaN };
+    const follow = () => {
+      const marker = rowsStart.current;
+      if (marker === null) return;
+      const top = scroller.getBoundingClientRect().top - marker.getBoundingClientRect().top;
+      const height = scroller.clientHeight;
+      const step = Math.floor(top / FOLLOW_STEP_PX) * FOLLOW_STEP_PX;
+      if (step === asked.top && height === asked.height) return;
+      asked = { top: step, height };
+      const next = asked;
+      // Rows coming into the margin are drawn in slices between frames, not in one long frame.
+      startTransition(() => {
+        setView((v) => (v.top === next.top && v.height === next.height ? v : next));
+      });
+    };
+    scroller.addEventListener('scroll', follow, { passive: true });
+    // A header that grows or a tab that becomes visible moves the rows without a scroll.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+    resized?.observe(scroller);
+    if (headerBox.current !== null) resized?.observe(headerBox.current);
+    follow();
+    return () => {
+      scroller.removeEventListener('scroll', follow);
+      resized?.disconnect();
+    };
+  }, [scroller, rowsStart, headerBox]);
+
+  const { sizes, measure } = useRowSizes(epoch);
+  const drawn = windowOf(rows.length, sizes, view.top, view.height);
+  return (
+    <div className="paged-rows">
+      <div style={{ height: drawn.before }} />
+      {rows.slice(drawn.first, drawn.end).map((row, i) => {
+        const index = drawn.first + i;
+        return (
+          <PagedRow
+            key={`${epoch}:${index}`}
+            row={row}
+            build={build}
+            index={index}
+            epoch={epoch}
+            measure={measure}
+          />
+        );
+      })}
+      <div style={{ height: drawn.after }} />
+    </div>
+  );
+});
 
 /**
  * The scrolling column of every list screen: header elements, then the rows of a paged server
@@ -147,71 +223,43 @@ export function PagedList({
     void load(true);
   }, [query, load]);
 
-  // Where the viewport stands over the rows' column, for drawing only the rows near it.
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // The scroller is found once mounted; the rows follow it and the load rules watch its end.
   const content = useRef<HTMLIonContentElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const rowsStart = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useEffect(() => {
-    const host = content.current;
-    if (host === null) return;
-    let scroller: HTMLElement | null = null;
     let gone = false;
-    const follow = () => {
-      const marker = rowsStart.current;
-      if (scroller === null || marker === null) return;
-      const top = scroller.getBoundingClientRect().top - marker.getBoundingClientRect().top;
-      const height = scroller.clientHeight;
-      const step = Math.floor(top / FOLLOW_STEP_PX) * FOLLOW_STEP_PX;
-      // Rows coming into the margin are drawn in slices between frames, not in one long frame.
-      startTransition(() => {
-        setView((v) => (v.top === step && v.height === height ? v : { top: step, height }));
-      });
-    };
-    const onScroll = () => {
-      follow();
-      if (scroller !== null && nearEnd(scroller)) void load(false);
-    };
-    // A header that grows or a tab that becomes visible moves the rows without a scroll.
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
-    void host.getScrollElement().then((element) => {
-      if (gone) return;
-      scroller = element;
-      element.addEventListener('scroll', onScroll, { passive: true });
-      resized?.observe(element);
-      if (headerBox.current !== null) resized?.observe(headerBox.current);
-      follow();
+    void content.current?.getScrollElement().then((element) => {
+      if (!gone) setScroller(element);
     });
     return () => {
       gone = true;
-      scroller?.removeEventListener('scroll', onScroll);
-      resized?.disconnect();
     };
-  }, [load]);
+  }, []);
+  useEffect(() => {
+    if (scroller === null) return;
+    const onScroll = () => {
+      if (nearEnd(scroller)) void load(false);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, load]);
 
   const { rows, loading, failure, epoch } = shown;
-  const { sizes, measure } = useRowSizes(epoch);
   let body: ReactNode;
   if (rows.length > 0) {
-    const drawn = windowOf(rows.length, sizes, view.top, view.height);
     body = (
-      <div className="paged-rows">
-        <div style={{ height: drawn.before }} />
-        {rows.slice(drawn.first, drawn.end).map((row, i) => {
-          const index = drawn.first + i;
-          return (
-            <PagedRow
-              key={`${epoch}:${index}`}
-              row={row}
-              build={itemBuilder}
-              index={index}
-              epoch={epoch}
-              measure={measure}
-            />
-          );
-        })}
-        <div style={{ height: drawn.after }} />
-      </div>
+      <PagedRows
+        rows={rows}
+        epoch={epoch}
+        build={itemBuilder}
+        scroller={scroller}
+        rowsStart={rowsStart}
+        headerBox={headerBox}
+      />
     );
   } else if (loading) {
     body = (
