@@ -87,8 +87,12 @@ describe('TaskCard', () => {
     [{}, [], []],
   ])('counts of %j', (task, counts, countIcons) => {
     const { root, icons } = card(task);
-    const shown = [...root.querySelectorAll('.task-card__count')].map((c) => c.textContent);
-    expect(shown).toEqual(counts);
+    const shown = [...root.querySelectorAll('.task-card__count')];
+    expect(shown.map((c) => c.textContent)).toEqual(counts);
+    // Only the first count is pushed to the right end; the second follows it.
+    expect(shown.map((c) => c.classList.contains('task-card__count--lead'))).toEqual(
+      counts.map((_, i) => i === 0),
+    );
     expect(icons).toEqual(['glyph--time', ...countIcons]);
   });
 
@@ -120,15 +124,9 @@ describe('TaskCard', () => {
     const { root } = card(overdue);
     card(overdue);
     card({ status: 'Belum', pemberi_nama: 'Ani', jml_dokumen: 1 });
-    expect(root.querySelector('.task-card__due .glyph')?.classList).toContain(
-      'glyph--time--ffdc2626',
-    );
-    expect(root.querySelector('.task-card__person .glyph')?.classList).toContain(
-      'glyph--sent--ff64748b',
-    );
-    expect(root.querySelector('.task-card__count .glyph')?.classList).toContain(
-      'glyph--works--ff64748b',
-    );
+    expect(root.querySelector('.task-card__due')?.classList).toContain('glyph--time--ffdc2626');
+    expect(root.querySelector('.task-card__name')?.classList).toContain('glyph--sent--ff64748b');
+    expect(root.querySelector('.task-card__count')?.classList).toContain('glyph--works--ff64748b');
     const sheets = document.querySelectorAll<HTMLStyleElement>('style[data-glyphs]');
     expect(sheets).toHaveLength(1);
     const selectors = [...(sheets[0]?.sheet?.cssRules ?? [])].map(

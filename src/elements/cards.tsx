@@ -13,7 +13,7 @@ import { glyphs } from './glyph';
 import { C, statusPills } from './tones';
 import './cards.css';
 
-const Glyph = glyphs({
+const symbol = glyphs({
   time: timeOutline,
   person: personOutline,
   sent: paperPlaneOutline,
@@ -76,30 +76,31 @@ export const TaskCard = memo(function TaskCard({
       <div className="task-card__uraian">{str(task.uraian)}</div>
       <div className="task-card__program">{str(task.program_nama)}</div>
       <div className="task-card__meta">
-        <span className="task-card__due" style={{ color: css(due.color) }}>
-          <Glyph name="time" tint={due.color} />
+        <span
+          className={`task-card__due ${symbol('time', due.color)}`}
+          style={{ color: css(due.color) }}
+        >
           {due.text}
         </span>
         {name !== '' && (
-          <span className="task-card__person">
-            <Glyph name={showRecipient ? 'person' : 'sent'} tint={META_GREY} />
-            <span className="task-card__name">{firstName(name)}</span>
+          <span
+            className={`task-card__name ${symbol(showRecipient ? 'person' : 'sent', META_GREY)}`}
+          >
+            {firstName(name)}
           </span>
         )}
-        <span className="task-card__counts">
-          {works > 0 && (
-            <span className="task-card__count">
-              <Glyph name="works" tint={META_GREY} />
-              {works}
-            </span>
-          )}
-          {docs > 0 && (
-            <span className="task-card__count">
-              <Glyph name="docs" tint={META_GREY} />
-              {docs}
-            </span>
-          )}
-        </span>
+        {works > 0 && (
+          <span className={`task-card__count task-card__count--lead ${symbol('works', META_GREY)}`}>
+            {works}
+          </span>
+        )}
+        {docs > 0 && (
+          <span
+            className={`task-card__count${works > 0 ? '' : ' task-card__count--lead'} ${symbol('docs', META_GREY)}`}
+          >
+            {docs}
+          </span>
+        )}
       </div>
     </div>
   );

@@ -1,10 +1,9 @@
-import type { ReactElement } from 'react';
 import { css } from './color';
 import './glyph.css';
 
-// Symbols as spans whose background is the icon in its colour, one style rule per symbol and
-// colour: an ion-icon per symbol costs a component of its own, and a masked span is drawn
-// through a layer of its own, which long lists cannot afford.
+// Symbols drawn as the background of the text they stand before, one style rule per symbol and
+// colour: an ion-icon per symbol costs a component of its own, a masked span a drawing layer of
+// its own, and a separate element a box of its own, which long lists cannot afford.
 
 /** The one sheet of symbol rules in this document, also after a development reload. */
 function sheet(): CSSStyleSheet | null {
@@ -40,30 +39,28 @@ export function glyphRule(name: string, icon: string, tint: number): string {
 }
 
 /**
- * Gives the element that draws the symbols (ionicons, by name) in a colour; each symbol's rule
- * for a colour is added to the document the first time it is drawn.
+ * Gives the classes that put a symbol (an ionicon, by name) in a colour before an element's
+ * text; each symbol's rule for a colour is added to the document the first time it is asked for.
  */
 export function glyphs<Name extends string>(
   table: Record<Name, string>,
-): (props: { name: Name; tint: number; className?: string }) => ReactElement {
-  const known = new Set<string>();
-  const ensure = (name: Name, tint: number): string => {
+): (name: Name, tint: number) => string {
+  const known = new Map<string, string>();
+  return (name, tint) => {
     const cls = glyphClass(name, tint);
-    if (known.has(cls) || typeof document === 'undefined') return cls;
-    known.add(cls);
-    const target = sheet();
-    if (target === null) return cls;
+    let classes = known.get(cls);
+    if (classes !== undefined) return classes;
+    classes = `glyph glyph--${name} ${cls}`;
+    known.set(cls, classes);
+    const target = typeof document === 'undefined' ? null : sheet();
+    if (target === null) return classes;
     const selector = `.${cls}`;
     for (const rule of target.cssRules) {
-      if (rule instanceof CSSStyleRule && rule.selectorText === selector) return cls;
+      if (rule instanceof CSSStyleRule && rule.selectorText === selector) return classes;
     }
     // Added to the sheet, not written into its text: only the new class's elements restyle.
     target.insertRule(glyphRule(name, table[name], tint), target.cssRules.length);
-    return cls;
-  };
-  return function Glyph({ name, tint, className }) {
-    const classes = `glyph glyph--${name} ${ensure(name, tint)}`;
-    return <span className={className ? `${classes} ${className}` : classes} aria-hidden="true" />;
+    return classes;
   };
 }
 
