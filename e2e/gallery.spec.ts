@@ -37,6 +37,42 @@ test.describe('the element gallery', () => {
       'rgb(220, 38, 38)',
     );
 
+    // The overdue label's symbol ends up as a bitmap of the clock in the label's red.
+    const late = cards.getByText(/^Lewat \d+ hari$/).first();
+    await expect
+      .poll(() => late.evaluate((el) => getComputedStyle(el).backgroundImage.slice(0, 27)))
+      .toBe('url("data:image/png;base64,');
+    const symbol = await late.evaluate(async (el) => {
+      const url = /url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '';
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d');
+      if (context === null) return null;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let inked = 0;
+      let solid = 0;
+      let red = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const alpha = data[i + 3] ?? 0;
+        if (alpha > 0) inked++;
+        if (alpha < 255) continue;
+        solid++;
+        if (data[i] === 220 && data[i + 1] === 38 && data[i + 2] === 38) red++;
+      }
+      return { side: canvas.width, share: inked / (data.length / 4), solid, red };
+    });
+    expect(symbol?.side).toBeGreaterThanOrEqual(14);
+    // An outline clock inks a fair part of its square, its solid part all in the one colour.
+    expect(symbol?.share).toBeGreaterThan(0.1);
+    expect(symbol?.share).toBeLessThan(0.6);
+    expect(symbol?.solid).toBeGreaterThan(0);
+    expect(symbol?.red).toBe(symbol?.solid);
+
     const rings = page.locator('#cards-ring').locator('..');
     for (const label of ['-5%', '0%', '63%', '100%', '120%']) {
       await expect(rings.getByText(label, { exact: true })).toBeVisible();

@@ -16,16 +16,20 @@ function sheet(): CSSStyleSheet | null {
   return found.sheet;
 }
 
-/** The icon's SVG drawn in `color`; the outline styles normally come from ion-icon. */
-function tinted(icon: string, color: string): string {
+/** Symbols are this many pixels square. */
+const GLYPH_PX = 14;
+
+/** The icon's SVG drawn in `color`, as a data address; the outline styles normally come from ion-icon. */
+function tinted(icon: string, color: string, size?: number): string {
   const svg = icon
     .slice(icon.indexOf(',') + 1)
+    .replace('<svg ', size === undefined ? '<svg ' : `<svg width='${size}' height='${size}' `)
     .replace(
       '>',
       `><style>.ionicon{fill:${color};stroke:${color}}.ionicon-fill-none{fill:none}` +
         '.ionicon-stroke-width{stroke-width:32px}</style>',
     );
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
 /** The class drawing symbol `name` in `tint` (ARGB). */
@@ -35,7 +39,41 @@ export function glyphClass(name: string, tint: number): string {
 
 /** The style rule of that class: the icon's SVG (`icon`, an ionicon) as its background. */
 export function glyphRule(name: string, icon: string, tint: number): string {
-  return `.${glyphClass(name, tint)}{background-image:${tinted(icon, css(tint))}}`;
+  return `.${glyphClass(name, tint)}{background-image:url("${tinted(icon, css(tint))}")}`;
+}
+
+/**
+ * The SVG at `url` drawn once into a bitmap `px` pixels square, as a PNG data address; null
+ * where the page cannot draw one. A bitmap is painted from memory, while an SVG image is drawn
+ * anew, shapes and all, every time a card is painted.
+ */
+export async function bitmapOf(url: string, px: number): Promise<string | null> {
+  try {
+    const image = new Image(px, px);
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = px;
+    canvas.height = px;
+    const context = canvas.getContext('2d');
+    if (context === null) return null;
+    context.drawImage(image, 0, 0, px, px);
+    const png = canvas.toDataURL('image/png');
+    return png.startsWith('data:image/png') ? png : null;
+  } catch {
+    // No image decoding or canvas here: the SVG stays.
+    return null;
+  }
+}
+
+/** Swaps the SVG of `rule` for a bitmap at the screen's density once one is drawn. */
+function sharpen(rule: CSSStyleRule, icon: string, color: string): void {
+  if (typeof HTMLImageElement === 'undefined' || !('decode' in HTMLImageElement.prototype)) return;
+  const density = Math.min(4, Math.max(1, window.devicePixelRatio || 1));
+  const px = Math.ceil(GLYPH_PX * density);
+  void bitmapOf(tinted(icon, color, px), px).then((png) => {
+    if (png !== null) rule.style.backgroundImage = `url("${png}")`;
+  });
 }
 
 /**
@@ -59,7 +97,9 @@ export function glyphs<Name extends string>(
       if (rule instanceof CSSStyleRule && rule.selectorText === selector) return classes;
     }
     // Added to the sheet, not written into its text: only the new class's elements restyle.
-    target.insertRule(glyphRule(name, table[name], tint), target.cssRules.length);
+    const at = target.insertRule(glyphRule(name, table[name], tint), target.cssRules.length);
+    const added = target.cssRules[at];
+    if (added instanceof CSSStyleRule) sharpen(added, table[name], css(tint));
     return classes;
   };
 }
