@@ -331,6 +331,16 @@ describe('the dialog', () => {
     return download;
   }
 
+  /** Starts the update and lets the whole package arrive. */
+  async function downloadWhole() {
+    press();
+    const download = await downloading();
+    act(() => {
+      download.send(PACKAGE);
+      download.finish();
+    });
+  }
+
   it('shows the version line, the size, and only the non-empty changelog lines', async () => {
     await open();
     expect(document.querySelector('.update-version')?.textContent).toBe(
@@ -445,12 +455,7 @@ describe('the dialog', () => {
 
   it('accepts a digest given in upper case', async () => {
     await open({ ...OFFER, sha256: DIGEST.toUpperCase() });
-    press();
-    const download = await downloading();
-    act(() => {
-      download.send(PACKAGE);
-      download.finish();
-    });
+    await downloadWhole();
     await waitFor(() => {
       expect(fakes.installer.handed).toEqual(['tesk-rovuro-1.0.13.apk']);
     });
@@ -504,12 +509,7 @@ describe('the dialog', () => {
 
   it('a second attempt reuses the verified file without downloading again', async () => {
     await open();
-    press();
-    const download = await downloading();
-    act(() => {
-      download.send(PACKAGE);
-      download.finish();
-    });
+    await downloadWhole();
     await waitFor(() => {
       expect(fakes.installer.handed).toHaveLength(1);
     });
@@ -523,12 +523,7 @@ describe('the dialog', () => {
   it('a file left from before with another digest is downloaded again', async () => {
     fakes.files.files.set('tesk-rovuro-1.0.13.apk', new TextEncoder().encode('setengah'));
     await open();
-    press();
-    const download = await downloading();
-    act(() => {
-      download.send(PACKAGE);
-      download.finish();
-    });
+    await downloadWhole();
     await waitFor(() => {
       expect(fakes.installer.handed).toHaveLength(1);
     });
@@ -554,12 +549,7 @@ describe('the dialog', () => {
   it('opens the download address when the installer cannot take the file', async () => {
     fakes.installer.result = false;
     await open();
-    press();
-    const download = await downloading();
-    act(() => {
-      download.send(PACKAGE);
-      download.finish();
-    });
+    await downloadWhole();
     await waitFor(() => {
       expect(fakes.opener.opened).toEqual([OFFER.apk_url]);
     });

@@ -33,7 +33,7 @@ function tinted(icon: string, color: string, size?: number): string {
 }
 
 /** The class drawing symbol `name` in `tint` (ARGB). */
-export function glyphClass(name: string, tint: number): string {
+function glyphClass(name: string, tint: number): string {
   return `glyph--${name}--${(tint >>> 0).toString(16).padStart(8, '0')}`;
 }
 

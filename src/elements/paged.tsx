@@ -108,8 +108,8 @@ const PagedRows = memo(function PagedRows({
       const height = scroller.clientHeight;
       const step = Math.floor(top / FOLLOW_STEP_PX) * FOLLOW_STEP_PX;
       if (step === asked.top && height === asked.height) return;
-      asked = { top: step, height };
-      const next = asked;
+      const next = { top: step, height };
+      asked = next;
       // Rows coming into the margin are drawn in slices between frames, not in one long frame.
       startTransition(() => {
         setView((v) => (v.top === next.top && v.height === next.height ? v : next));

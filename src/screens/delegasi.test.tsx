@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Real, api, type JsonMap } from '../api';
 import { NavHost, nav } from '../nav';
 import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
+import { chip, figures, tap } from '../testing/list-screens';
 import { DelegasiScreen } from './delegasi';
 import { keptKpi } from './list_parts';
 
@@ -41,26 +42,6 @@ afterEach(() => {
   api.token = '';
   api.user.value = null;
 });
-
-const chip = (label: string) => {
-  const found = [...document.querySelectorAll('ion-chip')].find((c) => c.textContent === label);
-  if (found === undefined) throw new Error(`no chip ${label}`);
-  return found;
-};
-
-async function tap(element: Element) {
-  await act(async () => {
-    fireEvent.click(element);
-    await Promise.resolve();
-  });
-}
-
-/** The key-figure tiles shown, as label=value. */
-const figures = () =>
-  [...document.querySelectorAll('.stat-tile')].map(
-    (t) =>
-      `${t.querySelector('.stat-tile__label')?.textContent ?? ''}=${t.querySelector('.stat-tile__value')?.textContent ?? ''}`,
-  );
 
 const rows = (n: number): JsonMap[] =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Real, api, type JsonMap } from '../api';
 import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
+import { chip, figures, tap } from '../testing/list-screens';
 import { PantauScreen } from './pantau';
 
 let server: ReturnType<typeof holdApiCalls>;
@@ -16,19 +17,6 @@ afterEach(() => {
   api.token = '';
   api.user.value = null;
 });
-
-async function tap(element: Element) {
-  await act(async () => {
-    fireEvent.click(element);
-    await Promise.resolve();
-  });
-}
-
-const figures = () =>
-  [...document.querySelectorAll('.stat-tile')].map(
-    (t) =>
-      `${t.querySelector('.stat-tile__label')?.textContent ?? ''}=${t.querySelector('.stat-tile__value')?.textContent ?? ''}`,
-  );
 
 const KPI: JsonMap = {
   total: 40,
@@ -53,10 +41,7 @@ describe('the monitoring list', () => {
     expect(screen.getByText('Tidak ada penugasan')).toBeTruthy();
     expect(screen.getByText('Coba ubah filter.')).toBeTruthy();
 
-    const chip = [...document.querySelectorAll('ion-chip')].find(
-      (c) => c.textContent === 'Berjalan',
-    );
-    if (chip) await tap(chip);
+    await tap(chip('Berjalan'));
     expect(server.calls.at(-1)?.params).toEqual({ status: 'aktif', search: '', page: 1 });
   });
 

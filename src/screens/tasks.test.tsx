@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type JsonMap } from '../api';
 import { NavHost, nav } from '../nav';
 import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
+import { chip, tap } from '../testing/list-screens';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';
 
 describe('the filters of the two tabs', () => {
@@ -76,19 +77,7 @@ const row: JsonMap = {
 
 const page = (data: JsonMap[]) => ({ data, page: 1, total_pages: 1 });
 const lastParams = () => server.calls.at(-1)?.params;
-const chip = (label: string) => {
-  const found = [...document.querySelectorAll('ion-chip')].find((c) => c.textContent === label);
-  if (found === undefined) throw new Error(`no chip ${label}`);
-  return found;
-};
 const chipLabels = () => [...document.querySelectorAll('ion-chip')].map((c) => c.textContent);
-
-async function tap(element: Element) {
-  await act(async () => {
-    fireEvent.click(element);
-    await Promise.resolve();
-  });
-}
 
 describe('the task list screen', () => {
   it('sends every filter, empty ones included, and keeps or resets the status on a tab switch', async () => {
