@@ -24,7 +24,7 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
-          setupFiles: ['src/testing/setup-dom.ts'],
+          setupFiles: ['src/testing/setup_dom.ts'],
           testTimeout: 15000,
           server: {
             deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] },

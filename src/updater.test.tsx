@@ -10,7 +10,7 @@ import {
   MemoryUpdateFiles,
   type MemoryDownload,
 } from './platform/memory';
-import { UpdateDialog, packageName, roundHalfAway } from './update-dialog';
+import { UpdateDialog, packageName, roundHalfAway } from './update_dialog';
 import { createUpdater, type Present, type UpdateServices } from './updater';
 
 const HOUR = 3_600_000;

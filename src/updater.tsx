@@ -115,7 +115,7 @@ export function createUpdater(deps: UpdaterDeps): UpdaterState {
 /** Mounts the dialog over the app in a root of its own, and removes it once closed. */
 export async function presentInRoot(request: DialogRequest): Promise<void> {
   await loadToolkit();
-  const { UpdateDialog } = await import('./update-dialog');
+  const { UpdateDialog } = await import('./update_dialog');
   await new Promise<void>((resolve) => {
     const parent = document.querySelector('ion-app') ?? document.body;
     const box = document.createElement('div');

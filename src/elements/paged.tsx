@@ -15,7 +15,7 @@ import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
 import { PullToRefresh } from './pull';
-import { useRowSizes, windowOf } from './paged-window';
+import { useRowSizes, windowOf } from './paged_window';
 import './paged.css';
 
 /** A next page is asked for once the end of the content is closer than this. */

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Real, api, type JsonMap } from '../api';
 import { NavHost, nav } from '../nav';
-import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
-import { chip, figures, tap } from '../testing/list-screens';
+import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import { chip, figures, tap } from '../testing/list_screens';
 import { DelegasiScreen } from './delegasi';
 import { keptKpi } from './list_parts';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, api, type JsonMap } from '../api';
 import { AppTab, NavHost, nav } from '../nav';
-import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
+import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
 import { HomeScreen, focusCaption, focusPercent, semuaLink } from './home';
 
 describe('the rules of the focus card and the task section', () => {

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Real, api, type JsonMap } from '../api';
-import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
-import { chip, figures, tap } from '../testing/list-screens';
+import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import { chip, figures, tap } from '../testing/list_screens';
 import { PantauScreen } from './pantau';
 
 let server: ReturnType<typeof holdApiCalls>;

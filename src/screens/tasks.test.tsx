@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, type JsonMap } from '../api';
 import { NavHost, nav } from '../nav';
-import { flush, holdApiCalls, signedIn } from '../testing/api-calls';
-import { chip, tap } from '../testing/list-screens';
+import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import { chip, tap } from '../testing/list_screens';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';
 
 describe('the filters of the two tabs', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GUESSED_SLOT_PX, OVERSCAN_PX, UNKNOWN_VIEW_PX, windowOf } from './paged-window';
+import { GUESSED_SLOT_PX, OVERSCAN_PX, UNKNOWN_VIEW_PX, windowOf } from './paged_window';
 
 /** Slot heights like a list of cards: one or two lines of text, repeatable. */
 function cardSizes(count: number): number[] {
