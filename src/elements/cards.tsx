@@ -9,6 +9,7 @@ import {
 import { asInt, str, type JsonMap } from '../api';
 import { dueInfo, firstName, initials } from '../format';
 import { css } from './color';
+import { figureSize, labelSize } from './fit';
 import { glyphs } from './glyph';
 import { C, statusPills } from './tones';
 import './cards.css';
@@ -122,12 +123,19 @@ export interface FocusCardProps {
 }
 
 export function FocusCard({ label, value, caption, percent, stats }: FocusCardProps): ReactElement {
+  const statLabel = labelSize(
+    stats.map((s) => s.label),
+    10,
+    11.5,
+  );
   return (
     <div className="focus-card">
       <div className="focus-card__top">
         <div className="focus-card__text">
           <div className="focus-card__label">{label}</div>
-          <div className="focus-card__value">{value}</div>
+          <div className="focus-card__value" style={{ fontSize: figureSize(value, 30) }}>
+            {value}
+          </div>
           <div className="focus-card__caption">{caption}</div>
         </div>
         <Ring percent={percent} />
@@ -138,11 +146,16 @@ export function FocusCard({ label, value, caption, percent, stats }: FocusCardPr
             <div className="focus-card__stat" key={i}>
               <div
                 className="focus-card__stat-value"
-                style={s.highlight ? { color: css(0xffffb38a) } : undefined}
+                style={{
+                  fontSize: figureSize(s.value, 16),
+                  color: s.highlight ? css(0xffffb38a) : undefined,
+                }}
               >
                 {s.value}
               </div>
-              <div className="focus-card__stat-label">{s.label}</div>
+              <div className="focus-card__stat-label" style={{ fontSize: statLabel }}>
+                {s.label}
+              </div>
             </div>
           ))}
         </div>

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/react';
 import { asInt, type JsonMap } from '../api';
 import { num0 } from '../format';
 import { css } from './color';
+import { figureSize } from './fit';
 import './stats.css';
 
 const INK = 0xff0f172a;
@@ -44,7 +45,10 @@ export interface StatTileProps {
 export function StatTile({ value, label, color }: StatTileProps): ReactElement {
   return (
     <div className="stat-tile">
-      <div className="stat-tile__value" style={{ color: css(color) }}>
+      <div
+        className="stat-tile__value"
+        style={{ color: css(color), fontSize: figureSize(value, 20) }}
+      >
         {value}
       </div>
       <div className="stat-tile__label">{label}</div>
