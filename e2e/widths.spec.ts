@@ -1,0 +1,174 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { measureFit, type Fit, type FitCheck } from './fit';
+import { openSignedIn, selectTab, tabScreen, type Answer } from './session';
+
+// The narrowest phones, and the most common width, where every fixed label must fit whole.
+const NARROW = 320;
+const COMMON = 360;
+
+/** Figures and the tab bar never lose a character; fixed labels may only at the narrowest. */
+function checksAt(width: number): FitCheck[] {
+  const labels: Fit = width >= COMMON ? 'whole' : 'clipped';
+  return [
+    { name: 'tab label', selector: 'ion-tab-button ion-label', fit: 'whole' },
+    { name: 'tab badge', selector: 'ion-tab-button ion-badge', fit: 'whole' },
+    {
+      name: 'figure',
+      selector: '.stat-tile__value, .focus-card__value, .focus-card__stat-value, .ring__label',
+      fit: 'whole',
+    },
+    { name: 'figure label', selector: '.stat-tile__label, .focus-card__stat-label', fit: labels },
+    { name: 'segment', selector: '.segmented-item', fit: labels },
+    { name: 'chip', selector: '.filter-row-chip', fit: labels },
+    { name: 'title', selector: '.tab-title, .tab-subtitle, .section-header__title', fit: labels },
+  ];
+}
+
+const LOGIN_CHECKS: FitCheck[] = [
+  { name: 'app name', selector: '.login-app', fit: 'whole' },
+  { name: 'field label', selector: '.login-label', fit: 'whole' },
+  { name: 'button', selector: '.login-column .tesk-button', fit: 'whole' },
+  { name: 'caption', selector: '.login-caption, .login-version', fit: 'whole' },
+];
+
+interface TabCase {
+  label: string;
+  tab: string;
+  /** Shown once the tab's content has loaded. */
+  ready: string;
+  /** Checks that must find something on this tab. */
+  shows: string[];
+}
+
+const BERANDA_KPI: TabCase = {
+  label: 'Beranda',
+  tab: 'home',
+  ready: '.stat-tile',
+  shows: ['figure', 'figure label', 'title'],
+};
+const BERANDA_FOCUS: TabCase = {
+  label: 'Beranda',
+  tab: 'home',
+  ready: '.focus-card__stat',
+  shows: ['figure', 'figure label', 'title'],
+};
+const TUGAS: TabCase = {
+  label: 'Tugas',
+  tab: 'tugas',
+  ready: '.task-card, .empty-state',
+  shows: ['segment', 'chip', 'title'],
+};
+const DELEGASI: TabCase = {
+  label: 'Delegasi',
+  tab: 'delegasi',
+  ready: '.stat-tile',
+  shows: ['figure', 'figure label', 'chip', 'title'],
+};
+const PANTAU: TabCase = {
+  label: 'Pantau',
+  tab: 'pantau',
+  ready: '.stat-tile',
+  shows: ['figure', 'figure label', 'segment', 'chip', 'title'],
+};
+
+interface UserCase {
+  name: string;
+  user: string;
+  tabs: TabCase[];
+  tabCount: number;
+  /** Swap the server's key figures for a big organisation's. */
+  large?: boolean;
+}
+
+const USERS: UserCase[] = [
+  {
+    name: '"pimpinan"',
+    user: 'pimpinan',
+    tabs: [BERANDA_KPI, TUGAS, DELEGASI, PANTAU],
+    tabCount: 5,
+  },
+  { name: '"staf"', user: 'staf', tabs: [BERANDA_FOCUS, TUGAS], tabCount: 3 },
+  {
+    name: '"pimpinan" with five-digit figures',
+    user: 'pimpinan',
+    tabs: [BERANDA_KPI, DELEGASI, PANTAU],
+    tabCount: 5,
+    large: true,
+  },
+];
+
+const FIGURE_ACTIONS = ['me', 'tasks', 'pantau'];
+
+/** Every count becomes 12345 and every progress 99,5%: far wider figures than the demo's. */
+async function enlargeFigures(page: Page) {
+  await page.route(
+    (url) => FIGURE_ACTIONS.includes(url.searchParams.get('action') ?? ''),
+    async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Answer;
+      for (const key of ['stats', 'delegasi', 'kpi']) {
+        const figures = answer[key];
+        if (typeof figures !== 'object' || figures === null) continue;
+        for (const name of Object.keys(figures)) {
+          (figures as Answer)[name] = name === 'progress' ? 99.5 : 12345;
+        }
+      }
+      await route.fulfill({ response, json: answer });
+    },
+  );
+}
+
+/** Measures what is shown, which must include `shows`; a screenshot at the common width too. */
+async function measureScreen(
+  page: Page,
+  info: TestInfo,
+  screen: string,
+  checks: readonly FitCheck[],
+  shows: readonly string[],
+) {
+  const report = await measureFit(page, checks);
+  for (const name of shows) {
+    expect(report.measured[name], `${screen}: no ${name} measured`).toBeGreaterThan(0);
+  }
+  const width = page.viewportSize()?.width;
+  if (width === COMMON) await page.screenshot({ path: info.outputPath(`${screen}-${width}.png`) });
+  return report;
+}
+
+for (const width of [NARROW, COMMON]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 780 } });
+
+    test('the login screen shows its texts whole', async ({ page }, info) => {
+      await page.goto('/');
+      await expect(page.getByText(/^Versi \d/)).toBeVisible();
+      const report = await measureScreen(page, info, 'login', LOGIN_CHECKS, [
+        'app name',
+        'field label',
+        'button',
+        'caption',
+      ]);
+      expect(report.faults).toEqual([]);
+    });
+
+    for (const { name, user, tabs, tabCount, large } of USERS) {
+      test(`every tab of ${name} fits its figures and labels`, async ({ page, demo }, info) => {
+        if (large) await enlargeFigures(page);
+        await openSignedIn(page, demo, user);
+        const faults: string[] = [];
+        for (const c of tabs) {
+          await selectTab(page, c.label);
+          const shown = tabScreen(page, c.tab);
+          await expect(shown.locator(c.ready).first()).toBeVisible();
+          if (large) await expect(shown.getByText('12345', { exact: true }).first()).toBeVisible();
+          const screen = `${user}${large ? '-large' : ''}-${c.tab}`;
+          const report = await measureScreen(page, info, screen, checksAt(width), c.shows);
+          expect(report.measured['tab label']).toBe(tabCount);
+          faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
+        }
+        expect(faults).toEqual([]);
+      });
+    }
+  });
+}
