@@ -188,11 +188,19 @@ export class TeskApi {
     await this.#prefs.set(KEY_BASE, this.base);
   }
 
+  /** Stores the session whole or not at all; only a stored session signs in. */
   async _saveSession(token: string, user: JsonMap): Promise<void> {
+    const text = writeJson(user);
+    try {
+      await this.#secrets.set(KEY_TOKEN, token);
+      await this.#prefs.set(KEY_USER, text);
+    } catch (error) {
+      // A token stored without its profile would come back at the next start.
+      await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
+      throw error;
+    }
     this.token = token;
     this.user.value = user;
-    await this.#secrets.set(KEY_TOKEN, token);
-    await this.#prefs.set(KEY_USER, writeJson(user));
   }
 
   async clearSession(): Promise<void> {
@@ -234,10 +242,12 @@ export class TeskApi {
     // A reply for a session that has since ended or changed must not bring its profile back.
     if (this.token !== token) return answer;
     const user = asMap(answer.user);
+    // Written out before anything changes: a profile that cannot be written leaves all as it was.
+    const text = writeJson(user);
     this.delegasi = isMap(answer.delegasi) ? asMap(answer.delegasi) : null;
     this.stats.value = asMap(answer.stats);
     this.user.value = user;
-    await this.#prefs.set(KEY_USER, writeJson(user));
+    await this.#prefs.set(KEY_USER, text);
     return answer;
   }
 
