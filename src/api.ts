@@ -171,15 +171,19 @@ export class TeskApi {
       this.#prefs.get(KEY_USER),
     ]);
     this.base = base ?? defaultEndpoint();
-    this.token = token ?? '';
-    if (this.token !== '' && userText !== null) {
-      let stored: Json = null;
-      try {
-        stored = parseJson(userText);
-      } catch {
-        // An unreadable profile means signing in again.
-      }
-      if (isMap(stored)) this.user.value = asMap(stored);
+    if (token === null || token === '') return;
+    let stored: Json = null;
+    try {
+      stored = userText === null ? null : parseJson(userText);
+    } catch {
+      // An unreadable profile means signing in again.
+    }
+    if (isMap(stored)) {
+      this.token = token;
+      this.user.value = asMap(stored);
+    } else {
+      // Signed out for good: the login screen must not send the old token along.
+      await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
     }
   }
 

@@ -58,10 +58,7 @@ describe('loading the stored session', () => {
 
   it.each<[string, string | undefined, string | undefined, JsonMap | null]>([
     ['token and profile', 'abc', '{"id":7,"b":1,"a":2}', { id: 7, b: 1, a: 2 }],
-    ['token and a profile that is not JSON', 'abc', '{id:7', null],
-    ['token and a profile that is a list', 'abc', '[{"id":7}]', null],
     ['a profile without token', undefined, '{"id":7}', null],
-    ['a token without profile', 'abc', undefined, null],
   ])('%s', async (_label, token, user, expected) => {
     const stored: Record<string, string> = { tesk_base: 'https://own.example/api/v1/index.php' };
     if (user !== undefined) stored.tesk_user = user;
@@ -72,6 +69,36 @@ describe('loading the stored session', () => {
     expect(api.user.value).toEqual(expected);
     expect(api.isAuth).toBe(expected !== null);
   });
+
+  it.each<[string, string | undefined]>([
+    ['is not JSON', '{id:7'],
+    ['is a list', '[{"id":7}]'],
+    ['is missing', undefined],
+  ])(
+    'signs out fully when the stored profile %s: no request carries the old token',
+    async (_label, user) => {
+      const { api, prefs, secrets, calls, authorizations } = setup(
+        {
+          app_update: ok({ data: {} }),
+          login: ok({ token: 'new', user: PROFILE }),
+          me: ok({ user: PROFILE }),
+        },
+        user === undefined ? {} : { tesk_user: user },
+        { tesk_token: 'old' },
+      );
+      await api.load();
+      expect([api.token, api.isAuth, secrets.entries.has('tesk_token')]).toEqual([
+        '',
+        false,
+        false,
+      ]);
+      expect(prefs.entries.has('tesk_user')).toBe(false);
+      await api.get('app_update');
+      await api.login('staf', 'x');
+      expect(calls.map((call) => call.action)).toEqual(['app_update', 'login', 'me']);
+      expect(authorizations).toEqual([null, null, 'Bearer new']);
+    },
+  );
 
   it('keeps key order of the stored profile when it writes it again', async () => {
     const { api, prefs } = setup({}, { tesk_user: '{"z":1,"a":{"y":2.0}}' }, { tesk_token: 't' });
