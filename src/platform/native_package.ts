@@ -3,7 +3,8 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { abortError, digester } from './digest';
 import { DownloadFailure, type UpdateFiles } from './types';
 
-// The update package, in the app's cache directory.
+// The update package, in the app's cache directory: the one folder the file opener may hand to
+// the installer (android/app/src/main/res/xml/file_opener_paths.xml).
 
 const CACHE = Directory.Cache;
 const HASH_CHUNK = 512 * 1024;
