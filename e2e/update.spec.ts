@@ -88,6 +88,37 @@ test.describe('an optional update', () => {
   });
 });
 
+test.describe('an update served without a length', () => {
+  test.use({ noLength: true });
+
+  test('stops once the body passes the size the server described, keeping no file', async ({
+    page,
+  }) => {
+    // The description claims a third of what the package weighs.
+    await page.route('**/*action=app_update*', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: { android: { size: number } } };
+      answer.data.android.size = 1024 * 1024;
+      await route.fulfill({ response, json: answer });
+    });
+    await loginShown(page);
+    const shown = dialog(page);
+    await shown.locator('ion-button', { hasText: 'Perbarui sekarang' }).click();
+    await expect(shown.locator('.update-status')).toHaveText(
+      'Gagal: Unduhan dihentikan: berkas lebih besar dari yang diharapkan.',
+    );
+    await expect(shown.locator('ion-button', { hasText: 'Pasang lagi' })).toBeVisible();
+    const left = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('pembaruan', { create: true });
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      return names;
+    });
+    expect(left).toEqual([]);
+  });
+});
+
 test.describe('a mandatory update', () => {
   test.use({ mandatory: true });
 

@@ -171,15 +171,19 @@ export class TeskApi {
       this.#prefs.get(KEY_USER),
     ]);
     this.base = base ?? defaultEndpoint();
-    this.token = token ?? '';
-    if (this.token !== '' && userText !== null) {
-      let stored: Json = null;
-      try {
-        stored = parseJson(userText);
-      } catch {
-        // An unreadable profile means signing in again.
-      }
-      if (isMap(stored)) this.user.value = asMap(stored);
+    if (token === null || token === '') return;
+    let stored: Json = null;
+    try {
+      stored = userText === null ? null : parseJson(userText);
+    } catch {
+      // An unreadable profile means signing in again.
+    }
+    if (isMap(stored)) {
+      this.token = token;
+      this.user.value = asMap(stored);
+    } else {
+      // Signed out for good: the login screen must not send the old token along.
+      await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
     }
   }
 
@@ -188,11 +192,19 @@ export class TeskApi {
     await this.#prefs.set(KEY_BASE, this.base);
   }
 
+  /** Stores the session whole or not at all; only a stored session signs in. */
   async _saveSession(token: string, user: JsonMap): Promise<void> {
+    const text = writeJson(user);
+    try {
+      await this.#secrets.set(KEY_TOKEN, token);
+      await this.#prefs.set(KEY_USER, text);
+    } catch (error) {
+      // A token stored without its profile would come back at the next start.
+      await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
+      throw error;
+    }
     this.token = token;
     this.user.value = user;
-    await this.#secrets.set(KEY_TOKEN, token);
-    await this.#prefs.set(KEY_USER, writeJson(user));
   }
 
   async clearSession(): Promise<void> {
@@ -234,10 +246,12 @@ export class TeskApi {
     // A reply for a session that has since ended or changed must not bring its profile back.
     if (this.token !== token) return answer;
     const user = asMap(answer.user);
+    // Written out before anything changes: a profile that cannot be written leaves all as it was.
+    const text = writeJson(user);
     this.delegasi = isMap(answer.delegasi) ? asMap(answer.delegasi) : null;
     this.stats.value = asMap(answer.stats);
     this.user.value = user;
-    await this.#prefs.set(KEY_USER, writeJson(user));
+    await this.#prefs.set(KEY_USER, text);
     return answer;
   }
 

@@ -471,9 +471,29 @@ describe('writeJson', () => {
     ['NaN', NaN],
     ['Infinity', [Infinity]],
     ['-Infinity', { a: -Infinity }],
-    ['a non-finite real', new Real(NaN)],
+    ['a real that is not a number', new Real(NaN)],
   ])('refuses to write %s', (_, value) => {
     expect(() => writeJson(value)).toThrow(TypeError);
+  });
+
+  // What a server may send beyond the double range must survive being stored and read again.
+  it.each<[string, string, string?]>([
+    ['1e999', '1e999'],
+    ['-1e999', '-1e999'],
+    ['a real too large for a double', '1.5e400', '1e999'],
+    ['400 digits', '9'.repeat(400)],
+    ['400 digits, negative', '-' + '1'.repeat(400)],
+    [
+      'nested in a profile',
+      `{"id":7,"skor":[1e999,{"x":-1e999}],"nip":${'4'.repeat(400)},"ok":true}`,
+      `{"id":7,"skor":[1e999,{"x":-1e999}],"nip":${'4'.repeat(400)},"ok":true}`,
+    ],
+  ])('writes back a number beyond the double range: %s', (_, text, written = text) => {
+    const value = parseJson(text);
+    // An integer keeps its digits rather than turning into an infinity.
+    if (/^-?\d+$/.test(text)) expect(value).toBe(BigInt(text));
+    expect(writeJson(value)).toBe(written);
+    expect(parseJson(writeJson(value))).toStrictEqual(value);
   });
 
   it('refuses a cyclic value', () => {

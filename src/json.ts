@@ -6,7 +6,11 @@ export class Real {
   constructor(readonly value: number) {}
 }
 
-export type Json = null | boolean | number | Real | string | Json[] | JsonMap;
+/**
+ * An integer beyond the range of a JS number is a bigint, so it is written back with its own
+ * digits instead of as an infinity.
+ */
+export type Json = null | boolean | number | bigint | Real | string | Json[] | JsonMap;
 
 /**
  * A decoded JSON object: a plain object. Keys keep the order of the text, except
@@ -181,7 +185,7 @@ class Reader {
   }
 
   /** Reads a number starting at pos, whose first code unit is c. */
-  number(c: number): number | Real {
+  number(c: number): number | bigint | Real {
     const s = this.src;
     const start = this.pos;
     let p = start;
@@ -221,7 +225,9 @@ class Reader {
     // Up to 15 digits the running sum is exact. Longer integers go through
     // Number(), which rounds beyond 2^53: JS numbers hold no more.
     if (digits <= 15) return negative ? -whole : whole;
-    return Number(s.slice(start, p));
+    const text = s.slice(start, p);
+    const n = Number(text);
+    return Number.isFinite(n) ? n : BigInt(text);
   }
 
   word(word: string, value: boolean | null): boolean | null {
@@ -398,6 +404,14 @@ function numberJson(x: number): string {
   return Number.isInteger(x) ? intText(x) : String(x);
 }
 
+// A real beyond the double range reads as an infinity; any such text reads back the same.
+function realJson(x: number): string {
+  if (x === Infinity) return '1e999';
+  if (x === -Infinity) return '-1e999';
+  if (Number.isNaN(x)) throw new TypeError('NaN cannot be written as JSON');
+  return realText(x);
+}
+
 /** Skipped as a member, null in a list (as JSON.stringify does). */
 function isAbsent(v: unknown): boolean {
   return v === undefined || typeof v === 'function' || typeof v === 'symbol';
@@ -416,9 +430,10 @@ interface WriteFrame {
 }
 
 /**
- * Writes a value as JSON text: key order kept, Real as its text form, integral
- * numbers as decimal integers, non-ASCII as it is. Iterative, so deep values
- * do not exhaust the call stack; a cyclic value is a TypeError.
+ * Writes a value as JSON text: key order kept, Real as its text form (an infinite
+ * one as ±1e999), integral numbers and bigints as decimal integers, non-ASCII as
+ * it is. Iterative, so deep values do not exhaust the call stack; a cyclic value,
+ * NaN or an infinite plain number is a TypeError.
  */
 export function writeJson(value: unknown): string {
   const stack: WriteFrame[] = [];
@@ -433,11 +448,8 @@ export function writeJson(value: unknown): string {
     else if (typeof v === 'number') out += numberJson(v);
     else if (typeof v === 'boolean') out += v ? 'true' : 'false';
     else if (typeof v === 'bigint') out += v.toString();
-    else if (v instanceof Real) {
-      if (!Number.isFinite(v.value))
-        throw new TypeError(`${String(v.value)} cannot be written as JSON`);
-      out += realText(v.value);
-    } else if (typeof v === 'object') {
+    else if (v instanceof Real) out += realJson(v.value);
+    else if (typeof v === 'object') {
       if (onPath.has(v)) throw new TypeError('Cannot write a cyclic value as JSON');
       onPath.add(v);
       const list = Array.isArray(v) ? (v as unknown[]) : null;

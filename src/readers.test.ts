@@ -128,6 +128,24 @@ describe('asInt', () => {
   });
 });
 
+describe('numbers beyond the double range, as decoded', () => {
+  const digits = '3'.repeat(400);
+  it.each<[string, string, string, number, number]>([
+    ['1e999', '1e999', 'Infinity', 0, Infinity],
+    ['-1e999', '-1e999', '-Infinity', 0, -Infinity],
+    ['400 digits', digits, digits, 0, Infinity],
+    ['400 digits, negative', '-' + digits, '-' + digits, 0, -Infinity],
+  ])('%s', (_, json, text, int, real) => {
+    const value = parseJson(json);
+    expect([str(value), asInt(value), asDouble(value), asBool(value)]).toEqual([
+      text,
+      int,
+      real,
+      false,
+    ]);
+  });
+});
+
 describe('asDouble', () => {
   it.each<[string, unknown, number]>([
     ['an integer as a real', 3, 3],

@@ -1,26 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException, Holder, TeskApi, type JsonMap } from './api';
 import { config } from './config';
+import { parseJson } from './json';
 import { MemoryStore } from './platform/memory';
 
-type Route = (
-  body: unknown,
-) => { status?: number; json: unknown } | Promise<{ status?: number; json: unknown }>;
+/** A reply as a value, or as raw JSON text for what JSON.stringify cannot write. */
+type Answer = { status?: number } & ({ json: unknown } | { text: string });
+type Route = (body: unknown) => Answer | Promise<Answer>;
 
 /** A stand-in server: answers each action by its route and records what was asked. */
 function fakeServer(routes: Record<string, Route>) {
   const calls: { action: string; body: unknown }[] = [];
+  const authorizations: (string | null)[] = [];
   const fetch: typeof globalThis.fetch = async (input, init) => {
     const action =
       new URL(input instanceof Request ? input.url : input).searchParams.get('action') ?? '';
     const body: unknown = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     calls.push({ action, body });
+    authorizations.push(new Headers(init?.headers).get('Authorization'));
     const route = routes[action];
     if (!route) throw new TypeError('fetch failed');
-    const { status = 200, json } = await route(body);
-    return new Response(JSON.stringify(json), { status });
+    const answer = await route(body);
+    const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
+    return new Response(text, { status: answer.status ?? 200 });
   };
-  return { fetch, calls };
+  return { fetch, calls, authorizations };
 }
 
 function setup(
@@ -32,7 +36,7 @@ function setup(
   const secrets = new MemoryStore(secret);
   const server = fakeServer(routes);
   const api = new TeskApi({ prefs, secrets, fetch: server.fetch });
-  return { api, prefs, secrets, calls: server.calls };
+  return { api, prefs, secrets, calls: server.calls, authorizations: server.authorizations };
 }
 
 const PROFILE = { id: 7, nama_lengkap: 'Siti Aminah', fitur: ['pelaksanaan'], can_manage: false };
@@ -54,10 +58,7 @@ describe('loading the stored session', () => {
 
   it.each<[string, string | undefined, string | undefined, JsonMap | null]>([
     ['token and profile', 'abc', '{"id":7,"b":1,"a":2}', { id: 7, b: 1, a: 2 }],
-    ['token and a profile that is not JSON', 'abc', '{id:7', null],
-    ['token and a profile that is a list', 'abc', '[{"id":7}]', null],
     ['a profile without token', undefined, '{"id":7}', null],
-    ['a token without profile', 'abc', undefined, null],
   ])('%s', async (_label, token, user, expected) => {
     const stored: Record<string, string> = { tesk_base: 'https://own.example/api/v1/index.php' };
     if (user !== undefined) stored.tesk_user = user;
@@ -68,6 +69,36 @@ describe('loading the stored session', () => {
     expect(api.user.value).toEqual(expected);
     expect(api.isAuth).toBe(expected !== null);
   });
+
+  it.each<[string, string | undefined]>([
+    ['is not JSON', '{id:7'],
+    ['is a list', '[{"id":7}]'],
+    ['is missing', undefined],
+  ])(
+    'signs out fully when the stored profile %s: no request carries the old token',
+    async (_label, user) => {
+      const { api, prefs, secrets, calls, authorizations } = setup(
+        {
+          app_update: ok({ data: {} }),
+          login: ok({ token: 'new', user: PROFILE }),
+          me: ok({ user: PROFILE }),
+        },
+        user === undefined ? {} : { tesk_user: user },
+        { tesk_token: 'old' },
+      );
+      await api.load();
+      expect([api.token, api.isAuth, secrets.entries.has('tesk_token')]).toEqual([
+        '',
+        false,
+        false,
+      ]);
+      expect(prefs.entries.has('tesk_user')).toBe(false);
+      await api.get('app_update');
+      await api.login('staf', 'x');
+      expect(calls.map((call) => call.action)).toEqual(['app_update', 'login', 'me']);
+      expect(authorizations).toEqual([null, null, 'Bearer new']);
+    },
+  );
 
   it('keeps key order of the stored profile when it writes it again', async () => {
     const { api, prefs } = setup({}, { tesk_user: '{"z":1,"a":{"y":2.0}}' }, { tesk_token: 't' });
@@ -171,6 +202,65 @@ describe('signing in and out', () => {
     await api.clearSession();
     expect(order).toEqual(['stats', 'user, token ""']);
   });
+});
+
+/** A store whose writes of one key fail, as a full disk would. */
+class FailingStore extends MemoryStore {
+  constructor(readonly failing: string) {
+    super();
+  }
+
+  override set(key: string, value: string): Promise<void> {
+    return key === this.failing ? Promise.reject(new Error('disk full')) : super.set(key, value);
+  }
+}
+
+describe('storing the session', () => {
+  const big = '9'.repeat(400);
+  it.each<[string, string, string]>([
+    ['an id of 1e999', '{"id":1e999,"nama":"A"}', '{"id":-1e999,"nama":"A"}'],
+    ['400-digit integers', `{"id":${big},"nip":-${big}}`, `{"id":7,"nip":${big}}`],
+    [
+      'such numbers nested in the profile',
+      `{"id":7,"unit":{"skor":[1e999,{"x":-${big}}]}}`,
+      `{"id":7,"unit":{"skor":[-1e999]},"fitur":[${big}]}`,
+    ],
+  ])(
+    'signs in and refreshes with %s, storing a profile that reads back',
+    async (_, first, next) => {
+      const { api, prefs, secrets } = setup({
+        login: () => ({ text: `{"status":"success","token":"tok","user":${first}}` }),
+        me: () => ({ text: `{"status":"success","user":${next},"stats":{"aktif":1e999}}` }),
+      });
+      await api.login('staf', 'x');
+      expect(api.user.value).toStrictEqual(parseJson(next));
+      await expect(api.me()).resolves.toMatchObject({ status: 'success' });
+      const restarted = new TeskApi({ prefs, secrets });
+      await restarted.load();
+      expect([restarted.token, restarted.user.value]).toStrictEqual(['tok', parseJson(next)]);
+    },
+  );
+
+  it.each(['tesk_token', 'tesk_user'])(
+    'a failed write of %s leaves no session, stored or signed in',
+    async (key) => {
+      const prefs = key === 'tesk_user' ? new FailingStore(key) : new MemoryStore();
+      const secrets = key === 'tesk_token' ? new FailingStore(key) : new MemoryStore();
+      const server = fakeServer({ login: ok({ token: 'tok', user: PROFILE }) });
+      const api = new TeskApi({ prefs, secrets, fetch: server.fetch });
+      const seen: unknown[] = [];
+      api.user.listen((user) => seen.push(user));
+      await expect(api.login('staf', 'x')).rejects.toThrow('disk full');
+      expect([api.token, api.user.value, seen, prefs.entries.size, secrets.entries.size]).toEqual([
+        '',
+        null,
+        [],
+        0,
+        0,
+      ]);
+      expect(server.calls.map((call) => call.action)).toEqual(['login']);
+    },
+  );
 });
 
 describe('refreshing the profile', () => {

@@ -12,9 +12,16 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+// A version name is free text from the server; the file name takes a sane part of it.
+const NAME_VERSION_CHARS = 64;
+
+/** The most a package may weigh when neither the reply nor the description gives its size. */
+const PACKAGE_LIMIT = 300 * 1024 * 1024;
+
 /** The package's file name: the version name may not lead out of the temporary directory. */
 export function packageName(versionName: string): string {
-  return 'tesk-rovuro-' + versionName.replace(/[^A-Za-z0-9._-]/g, '_') + '.apk';
+  const safe = versionName.replace(/[^A-Za-z0-9._-]/g, '_').slice(0, NAME_VERSION_CHARS);
+  return 'tesk-rovuro-' + safe + '.apk';
 }
 
 function isWebAddress(url: string): boolean {
@@ -45,6 +52,8 @@ function attemptText(error: unknown): string {
         return 'Unduhan terputus. Periksa koneksi internet lalu coba lagi.';
       case 'storage':
         return 'Berkas unduhan tidak dapat disimpan atau dibaca di perangkat.';
+      case 'size':
+        return 'Unduhan dihentikan: berkas lebih besar dari yang diharapkan.';
     }
   }
   return failureText(error);
@@ -145,6 +154,7 @@ export function UpdateDialog({
             const total = length > 0 ? length : size;
             if (total > 0 && shown.current) setProgress(Math.min(1, received / total));
           },
+          limit: size > 0 ? size : PACKAGE_LIMIT,
         });
         _client.current = null;
         if (!stillShown()) return;

@@ -488,8 +488,25 @@ describe('the dialog', () => {
       line: 'Gagal: Unduhan terputus. Periksa koneksi internet lalu coba lagi.',
       fileLeft: true,
     },
-  ])('$name: "$line"', async ({ run, line, fileLeft }) => {
-    await open();
+    {
+      name: 'a body past its announced length',
+      run: (d: MemoryDownload) => {
+        d.respond(200, PACKAGE.length).send(PACKAGE).send('x');
+      },
+      line: 'Gagal: Unduhan dihentikan: berkas lebih besar dari yang diharapkan.',
+      fileLeft: false,
+    },
+    {
+      name: 'a body without length past the size in the description',
+      android: { ...OFFER, size: PACKAGE.length },
+      run: (d: MemoryDownload) => {
+        d.respond(200, 0).send(PACKAGE.subarray(0, 60)).send(PACKAGE.subarray(0, 5));
+      },
+      line: 'Gagal: Unduhan dihentikan: berkas lebih besar dari yang diharapkan.',
+      fileLeft: false,
+    },
+  ])('$name: "$line"', async ({ android = OFFER, run, line, fileLeft }) => {
+    await open(android);
     press();
     const download = await downloading();
     act(() => {
@@ -506,6 +523,19 @@ describe('the dialog', () => {
     expect(mainButton().disabled).toBe(false);
     expect(screen.getByText('Nanti')).toBeTruthy();
   });
+
+  it.each([
+    [0, 300 * 1024 * 1024],
+    ['-5', 300 * 1024 * 1024],
+    [PACKAGE.length, PACKAGE.length],
+  ])(
+    'with a size of %j in the description the download takes at most %d bytes',
+    async (size, limit) => {
+      await open({ ...OFFER, size });
+      press();
+      expect((await downloading()).limit).toBe(limit);
+    },
+  );
 
   it('a second attempt reuses the verified file without downloading again', async () => {
     await open();
@@ -665,5 +695,10 @@ describe('helpers', () => {
     ['versi é', 'tesk-rovuro-versi__.apk'],
   ])('names the package of %j %j', (name, file) => {
     expect(packageName(name)).toBe(file);
+  });
+
+  it('cuts a long version name to its first 64 characters', () => {
+    expect(packageName('1.0.' + '9'.repeat(5012))).toBe(`tesk-rovuro-1.0.${'9'.repeat(60)}.apk`);
+    expect(packageName('/é'.repeat(50))).toBe(`tesk-rovuro-${'_'.repeat(64)}.apk`);
   });
 });

@@ -107,6 +107,7 @@ export class MemoryDownload {
     private readonly files: Map<string, Uint8Array>,
     private readonly onProgress: DownloadOptions['onProgress'],
     private readonly settle: (failure?: Error) => void,
+    readonly limit: number,
   ) {
     signal.addEventListener(
       'abort',
@@ -139,6 +140,11 @@ export class MemoryDownload {
     if (this.#settled) return this;
     if (!this.#responded) this.respond();
     const bytes = typeof chunk === 'string' ? new TextEncoder().encode(chunk) : chunk;
+    if (this.received + bytes.length > (this.length > 0 ? this.length : this.limit)) {
+      this.files.delete(this.name);
+      this.#end(new DownloadFailure('size'));
+      return this;
+    }
     const before = this.files.get(this.name) ?? new Uint8Array(0);
     const after = new Uint8Array(before.length + bytes.length);
     after.set(before);
@@ -192,14 +198,26 @@ export class MemoryUpdateFiles implements UpdateFiles {
     return Promise.resolve();
   }
 
-  download(url: string, name: string, { signal, onProgress }: DownloadOptions): Promise<void> {
+  download(
+    url: string,
+    name: string,
+    { signal, onProgress, limit }: DownloadOptions,
+  ): Promise<void> {
     if (signal.aborted) return Promise.reject(abortError());
     return new Promise((resolve, reject) => {
       this.downloads.push(
-        new MemoryDownload(url, name, signal, this.files, onProgress, (failure) => {
-          if (failure === undefined) resolve();
-          else reject(failure);
-        }),
+        new MemoryDownload(
+          url,
+          name,
+          signal,
+          this.files,
+          onProgress,
+          (failure) => {
+            if (failure === undefined) resolve();
+            else reject(failure);
+          },
+          limit,
+        ),
       );
     });
   }

@@ -33,7 +33,7 @@ export interface Lifecycle {
 /** Why a package download failed; the update dialog words it for the user. */
 export class DownloadFailure extends Error {
   constructor(
-    readonly kind: 'status' | 'network' | 'storage',
+    readonly kind: 'status' | 'network' | 'storage' | 'size',
     /** The HTTP status, for kind "status". */
     readonly status = 0,
     options?: ErrorOptions,
@@ -50,6 +50,8 @@ export interface DownloadOptions {
   signal: AbortSignal;
   /** After each chunk: bytes received so far and the announced length (0 when none). */
   onProgress: (received: number, length: number) => void;
+  /** The most bytes to take when the reply announces no length. */
+  limit: number;
 }
 
 /**
@@ -65,6 +67,8 @@ export interface UpdateFiles {
   /**
    * GETs `url` into the file `name`, replacing it. A status other than 200 rejects with a
    * DownloadFailure of kind "status"; so do connection ("network") and file ("storage") faults.
+   * A body that runs past the announced length, or past `limit` when none is announced, is cut
+   * off: the download rejects with kind "size" and leaves no file of that name.
    */
   download(url: string, name: string, options: DownloadOptions): Promise<void>;
 }

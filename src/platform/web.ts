@@ -116,6 +116,14 @@ function announcedLength(response: Response): number {
   return Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
+async function removePackage(name: string): Promise<void> {
+  try {
+    await (await packageDir()).removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw new DownloadFailure('storage', 0, { cause: error });
+  }
+}
+
 export const webUpdates: UpdateFiles = {
   async exists(name) {
     try {
@@ -135,15 +143,9 @@ export const webUpdates: UpdateFiles = {
     }
   },
 
-  async remove(name) {
-    try {
-      await (await packageDir()).removeEntry(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw new DownloadFailure('storage', 0, { cause: error });
-    }
-  },
+  remove: removePackage,
 
-  async download(url, name, { signal, onProgress }) {
+  async download(url, name, { signal, onProgress, limit }) {
     let response: Response;
     try {
       response = await fetch(url, { signal, cache: 'no-store', credentials: 'omit' });
@@ -155,6 +157,7 @@ export const webUpdates: UpdateFiles = {
       throw new DownloadFailure('status', response.status);
     }
     const length = announcedLength(response);
+    const most = length > 0 ? length : limit;
     let writable: FileSystemWritableFileStream;
     try {
       const handle = await (await packageDir()).getFileHandle(name, { create: true });
@@ -176,6 +179,7 @@ export const webUpdates: UpdateFiles = {
           throw isAbort(error) ? error : new DownloadFailure('network', 0, { cause: error });
         }
         if (chunk.done) break;
+        if (received + chunk.value.byteLength > most) throw new DownloadFailure('size');
         try {
           await writable.write(chunk.value);
         } catch (error) {
@@ -189,6 +193,10 @@ export const webUpdates: UpdateFiles = {
     } catch (error) {
       void reader.cancel().catch(() => undefined);
       await writable.abort().catch(() => undefined);
+      // No file is left, neither the cut-off body nor an older one under the same name.
+      if (error instanceof DownloadFailure && error.kind === 'size') {
+        await removePackage(name).catch(() => undefined);
+      }
       throw error;
     }
   },
