@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { findSessionUser, type SignedIn } from './users';
+import { SignInThrottle } from './throttle';
 import { serveUpdate } from './update';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
@@ -64,6 +65,8 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
     bodyLimit: config.bodyLimit,
   });
 
+  const signIns = new SignInThrottle(clock, config.signIn);
+
   // Only JSON is spoken here: a text/plain body is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
 
@@ -116,6 +119,8 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         clock,
         config,
         bearer,
+        address: request.ip,
+        signIns,
         origin: `${request.protocol}://${request.host}`,
       };
       const data = await action.handler({ query, body }, user, ctx);
@@ -143,6 +148,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
   app.setErrorHandler((error, request, reply) => {
     const { status, message, code, internal } = describeError(error);
     if (internal) request.log.error({ err: error }, 'unexpected failure');
+    if (error instanceof ApiError) void reply.headers(error.headers);
     return reply
       .code(status)
       .header('cache-control', 'no-store')

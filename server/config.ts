@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ThrottleSettings } from './throttle';
 
 /** The repository, which holds the default data directory and the built web app. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,8 @@ export interface Config {
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
   scrypt: ScryptCost;
+  /** Limits on failed tries with a password, per user name and per client address. */
+  signIn: ThrottleSettings;
   /** Built web app to serve at "/", or null for none. */
   webRoot: string | null;
   /** Fastify log level, or null for no logging at all. */
@@ -129,6 +132,11 @@ export function loadConfig(env: Env = process.env): Config {
       env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo1234' : env.DEMO_PASSWORD,
     bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 100 * 1024 * 1024),
     scrypt: { N: scryptN, r: 8, p: 1 },
+    signIn: {
+      delayAfter: integer(env, 'SIGNIN_DELAY_AFTER', 5, 1, 1000),
+      maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 10, 1, 1000),
+      windowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    },
     webRoot: text(env, 'WEB_ROOT') ?? null,
     logLevel: text(env, 'LOG_LEVEL') ?? null,
     update: updateSettings(env),

@@ -1,9 +1,13 @@
-/** A failure to answer with the error envelope: HTTP status, the user-facing message, a short code. */
+/**
+ * A failure to answer with the error envelope: HTTP status, the user-facing message, a short code,
+ * and any headers the reply needs besides.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly code: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';

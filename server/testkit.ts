@@ -12,6 +12,7 @@ export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
 
 export interface TestClock extends Clock {
   advanceHours: (hours: number) => void;
+  advanceSeconds: (seconds: number) => void;
 }
 
 export function testClock(start: Date = TODAY): TestClock {
@@ -20,6 +21,9 @@ export function testClock(start: Date = TODAY): TestClock {
     now: () => at,
     advanceHours: (hours) => {
       at = new Date(at.getTime() + hours * 3_600_000);
+    },
+    advanceSeconds: (seconds) => {
+      at = new Date(at.getTime() + seconds * 1000);
     },
   };
 }
@@ -37,6 +41,8 @@ export interface Call {
   body?: unknown;
   raw?: { payload: string; contentType: string };
   headers?: Record<string, string>;
+  /** The client's network address. */
+  from?: string;
 }
 
 export interface DemoApp {
@@ -71,6 +77,7 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
       url: ENDPOINT,
       query: { ...(action === null ? {} : { action }), ...c.query },
       headers,
+      ...(c.from === undefined ? {} : { remoteAddress: c.from }),
       ...(payload === undefined ? {} : { payload }),
     });
   };

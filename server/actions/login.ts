@@ -22,8 +22,9 @@ export function loginInput({ body }: RawInput): LoginInput {
 
 export async function login(
   input: LoginInput,
-  { db, clock, config }: ActionContext,
+  { db, clock, config, address, signIns }: ActionContext,
 ): Promise<ReplyData> {
+  signIns.admit(input.username, address);
   const found = findLogin(db, input.username);
   const valid =
     found === undefined
@@ -33,6 +34,7 @@ export async function login(
     // One answer for both cases, so that it does not tell which user names exist.
     throw new ApiError(401, 'Nama pengguna atau kata sandi salah.', 'invalid_credentials');
   }
+  signIns.succeeded(input.username, address);
   const token = newToken();
   const now = clock.now();
   const expires = new Date(now.getTime() + config.tokenTtlHours * 3_600_000);
