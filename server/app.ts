@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { actions } from './actions/index';
 import type { ActionContext, Method } from './actions/types';
 import { bearerToken, hashToken } from './auth';
@@ -11,6 +16,7 @@ import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { findSessionUser, type SignedIn } from './users';
 import { SignInThrottle } from './throttle';
+import { answerClientError } from './transport';
 import { serveUpdate } from './update';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
@@ -56,6 +62,21 @@ function serveWebApp(app: FastifyInstance, webRoot: string): void {
   void app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
 }
 
+/** The one way a failure is answered: the error envelope. */
+function sendError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const { status, message, code, internal } = describeError(error);
+  if (internal) request.log.error({ err: error }, 'unexpected failure');
+  if (error instanceof ApiError) void reply.headers(error.headers);
+  void reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ status: 'error', message, code });
+}
+
 export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
   const app = Fastify({
     logger:
@@ -63,6 +84,9 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: config.bodyLimit,
+    // Malformed requests and URLs get the envelope too, not Fastify's English replies.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: sendError,
   });
 
   const signIns = new SignInThrottle(clock, config.signIn);
@@ -145,15 +169,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
     throw new ApiError(404, 'Alamat tidak ditemukan.', 'not_found');
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const { status, message, code, internal } = describeError(error);
-    if (internal) request.log.error({ err: error }, 'unexpected failure');
-    if (error instanceof ApiError) void reply.headers(error.headers);
-    return reply
-      .code(status)
-      .header('cache-control', 'no-store')
-      .send({ status: 'error', message, code });
-  });
+  app.setErrorHandler(sendError);
 
   return app;
 }

@@ -93,8 +93,11 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
   return { app, db, clock, config, call, login };
 }
 
+/** What the assertions read of a reply, injected or read off a socket. */
+export type Reply = Pick<LightMyRequestResponse, 'statusCode' | 'headers' | 'body' | 'json'>;
+
 /** Asserts the error envelope: exactly status, an Indonesian message and the code. */
-export function expectError(res: LightMyRequestResponse, status: number, code: string): string {
+export function expectError(res: Reply, status: number, code: string): string {
   expect(res.statusCode, res.body).toBe(status);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
   const body = res.json<Record<string, unknown>>();

@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config, UpdateSettings } from './config';
+import { ApiError } from './errors';
 
 export const PACKAGE_PATH = '/unduh/tesk-rovuro.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -91,10 +92,7 @@ ${body}
 async function sendPackage(settings: UpdateSettings, reply: FastifyReply): Promise<FastifyReply> {
   const facts = await packageFacts(settings);
   if (facts === null || settings.apk === null) {
-    return reply
-      .code(404)
-      .type('text/plain; charset=utf-8')
-      .send('Belum ada paket aplikasi yang diterbitkan.');
+    throw new ApiError(404, 'Belum ada paket aplikasi yang diterbitkan.', 'no_package');
   }
   void reply
     .type(APK_TYPE)

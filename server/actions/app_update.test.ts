@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig, type UpdateSettings } from '../config';
 import { openDb } from '../db';
-import { demoApp, testClock, testConfig } from '../testkit';
+import { demoApp, expectError, testClock, testConfig } from '../testkit';
 
 type Json = Record<string, unknown>;
 
@@ -70,7 +70,7 @@ describe('app_update', () => {
   it('offers nothing when no package is configured, and serves none', async () => {
     const { call, app } = await demoApp();
     expect(android((await call('app_update')).body)).toEqual({ available: false });
-    expect((await app.inject({ url: '/unduh/tesk-rovuro.apk' })).statusCode).toBe(404);
+    expectError(await app.inject({ url: '/unduh/tesk-rovuro.apk' }), 404, 'no_package');
     const page = await app.inject({ url: '/unduh/' });
     expect(page.body).toContain('Belum ada paket aplikasi yang diterbitkan.');
   });
