@@ -16,7 +16,7 @@ import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { findSessionUser, type SignedIn } from './users';
 import { SignInThrottle } from './throttle';
-import { answerClientError } from './transport';
+import { answerClientError, closeStalled, timeoutOptions } from './transport';
 import { serveUpdate } from './update';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
@@ -84,11 +84,13 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: config.bodyLimit,
+    ...timeoutOptions(config.timeouts),
     // Malformed requests and URLs get the envelope too, not Fastify's English replies.
     clientErrorHandler: answerClientError,
     frameworkErrors: sendError,
   });
 
+  app.server.on('timeout', closeStalled);
   const signIns = new SignInThrottle(clock, config.signIn);
 
   // Only JSON is spoken here: a text/plain body is refused as an unsupported type.

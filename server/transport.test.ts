@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINT } from './app';
+import { loadConfig } from './config';
 import { expectError } from './testkit';
-import { exchange, listening, type Listening } from './wire_testkit';
+import { exchange, listening, parseResponse, talk, type Listening } from './wire_testkit';
 
 let server: Listening;
 
@@ -55,5 +56,79 @@ describe('replies below the routes', () => {
     // Neither Fastify's nor Node's English, nor anything of the request.
     expect(message).not.toMatch(/request|header|client|error|url/i);
     expect(res.body).not.toMatch(/<b>|%E0|cari/);
+  });
+});
+
+describe('stalled connections', () => {
+  const post = (length: number) =>
+    head(
+      `POST ${ENDPOINT}?action=login HTTP/1.1`,
+      'Content-Type: application/json',
+      `Content-Length: ${length}`,
+    );
+
+  it.each([
+    {
+      case: 'a head that never ends, sent a byte at a time',
+      timeouts: { headersMs: 300, requestMs: 600, idleMs: 10_000 },
+      request: 'GET / HTTP/1.1\r\nHost: localhost\r\n',
+      drip: { text: 'X', everyMs: 50 },
+    },
+    {
+      case: 'a body that never ends, sent a byte at a time',
+      timeouts: { headersMs: 300, requestMs: 600, idleMs: 10_000 },
+      request: `${post(1_000)}{"username":"`,
+      drip: { text: 'a', everyMs: 50 },
+    },
+    {
+      case: 'a body that stops coming',
+      timeouts: { headersMs: 5_000, requestMs: 10_000, idleMs: 300 },
+      request: `${post(1_000)}{"username":"`,
+      drip: undefined,
+    },
+  ])('closes $case, saying why', async ({ timeouts, request, drip }) => {
+    const slow = await listening({ timeouts });
+    try {
+      // Far longer than the limit, far shorter than the limits left at their defaults.
+      const { text, closedByServer } = await talk(slow.port, request, { waitMs: 4_000, drip });
+      expect(closedByServer).toBe(true);
+      expectError(parseResponse(text), 408, 'request_timeout');
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('answers a prompt request under the same limits', async () => {
+    const slow = await listening({ timeouts: { headersMs: 300, requestMs: 600, idleMs: 300 } });
+    try {
+      const body = '{"username":"staf","password":"x"}';
+      const res = await exchange(slow.port, `${post(body.length)}${body}`);
+      expectError(res, 401, 'invalid_credentials');
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
+describe('time-out settings', () => {
+  it('reads them in seconds, with defaults', () => {
+    expect(loadConfig({}).timeouts).toEqual({
+      headersMs: 30_000,
+      requestMs: 300_000,
+      idleMs: 60_000,
+    });
+    const set = loadConfig({
+      HEADERS_TIMEOUT_SECONDS: '5',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      IDLE_TIMEOUT_SECONDS: '10',
+    });
+    expect(set.timeouts).toEqual({ headersMs: 5_000, requestMs: 20_000, idleMs: 10_000 });
+  });
+
+  it.each([
+    { IDLE_TIMEOUT_SECONDS: '0' },
+    { HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow();
   });
 });

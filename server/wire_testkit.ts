@@ -57,14 +57,31 @@ export interface Conversation {
   closedByServer: boolean;
 }
 
+export interface TalkOptions {
+  /** How long to keep the connection before giving up on the server. */
+  waitMs?: number;
+  /** Bytes written again and again after the request, as a slow client would. */
+  drip?: { text: string; everyMs: number };
+}
+
 /**
  * Writes `request` (raw bytes, as they are) and reads until the server closes the connection or
  * `waitMs` has passed.
  */
-export function talk(port: number, request: string, waitMs = 5000): Promise<Conversation> {
+export function talk(
+  port: number,
+  request: string,
+  { waitMs = 5000, drip }: TalkOptions = {},
+): Promise<Conversation> {
   return new Promise((resolve) => {
+    let dripping: NodeJS.Timeout | undefined;
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write(request, 'latin1');
+      if (drip !== undefined) {
+        dripping = setInterval(() => {
+          if (socket.writable) socket.write(drip.text, 'latin1');
+        }, drip.everyMs);
+      }
     });
     let text = '';
     let gaveUp = false;
@@ -80,6 +97,7 @@ export function talk(port: number, request: string, waitMs = 5000): Promise<Conv
     }, waitMs);
     socket.on('close', () => {
       clearTimeout(timer);
+      clearInterval(dripping);
       resolve({ text, closedByServer: !gaveUp });
     });
   });
