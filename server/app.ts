@@ -15,6 +15,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { findSessionUser, type SignedIn } from './users';
+import { addSecurityHeaders, appPolicy, SAFE_HEADERS } from './security';
 import { SignInThrottle } from './throttle';
 import { answerClientError, closeStalled, timeoutOptions } from './transport';
 import { serveUpdate } from './update';
@@ -52,11 +53,14 @@ function indexPage(webRoot: string): string {
 }
 
 function serveWebApp(app: FastifyInstance, webRoot: string): void {
-  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
+  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
+    const page = indexPage(webRoot);
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(indexPage(webRoot));
+      .header('content-security-policy', appPolicy(page))
+      .send(page);
+  };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   void app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
@@ -72,6 +76,8 @@ function sendError(
   if (internal) request.log.error({ err: error }, 'unexpected failure');
   if (error instanceof ApiError) void reply.headers(error.headers);
   void reply
+    // Set here as well: Fastify's own refusals of a URL skip the hooks.
+    .headers(SAFE_HEADERS)
     .code(status)
     .header('cache-control', 'no-store')
     .send({ status: 'error', message, code });
@@ -91,6 +97,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
   });
 
   app.server.on('timeout', closeStalled);
+  addSecurityHeaders(app);
   const signIns = new SignInThrottle(clock, config.signIn);
 
   // Only JSON is spoken here: a text/plain body is refused as an unsupported type.

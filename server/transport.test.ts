@@ -56,6 +56,8 @@ describe('replies below the routes', () => {
     // Neither Fastify's nor Node's English, nor anything of the request.
     expect(message).not.toMatch(/request|header|client|error|url/i);
     expect(res.body).not.toMatch(/<b>|%E0|cari/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 });
 

@@ -3,6 +3,7 @@
 import { STATUS_CODES, type ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 import { describeError } from './errors';
+import { SAFE_HEADERS } from './security';
 
 /** The error envelope as a whole raw HTTP response, for a socket no reply object exists for. */
 export function rawErrorResponse(status: number): string {
@@ -13,6 +14,7 @@ export function rawErrorResponse(status: number): string {
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Cache-Control: no-store',
+    ...Object.entries(SAFE_HEADERS).map(([name, value]) => `${name}: ${value}`),
     'Connection: close',
     '',
     body,
