@@ -18,8 +18,13 @@ export function changePasswordInput({ body }: RawInput): ChangePasswordInput {
       label: 'Kata sandi lama',
       max: 1000,
       required: true,
+      noNul: true,
     }),
-    new_password: text(body, 'new_password', { label: 'Kata sandi baru', max: 1000 }),
+    new_password: text(body, 'new_password', {
+      label: 'Kata sandi baru',
+      max: 1000,
+      noNul: true,
+    }),
   };
   if (input.new_password.length < MIN_PASSWORD_LENGTH) {
     throw badInput(

@@ -14,7 +14,12 @@ export interface LoginInput {
 export function loginInput({ body }: RawInput): LoginInput {
   return {
     username: text(body, 'username', { label: 'Nama pengguna', max: 100, required: true }),
-    password: text(body, 'password', { label: 'Kata sandi', max: 1000, required: true }),
+    password: text(body, 'password', {
+      label: 'Kata sandi',
+      max: 1000,
+      required: true,
+      noNul: true,
+    }),
     client: text(body, 'client', { label: 'Klien', max: 50 }),
     device: text(body, 'device', { label: 'Perangkat', max: 200 }),
   };
