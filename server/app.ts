@@ -14,11 +14,12 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
-import { findSessionUser, type SignedIn } from './users';
+import { ownOrigin } from './origin';
 import { addSecurityHeaders, appPolicy, SAFE_HEADERS } from './security';
 import { SignInThrottle } from './throttle';
 import { answerClientError, closeStalled, timeoutOptions } from './transport';
 import { serveUpdate } from './update';
+import { findSessionUser, type SignedIn } from './users';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
 
@@ -154,7 +155,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         bearer,
         address: request.ip,
         signIns,
-        origin: `${request.protocol}://${request.host}`,
+        origin: ownOrigin(request),
       };
       const data = await action.handler({ query, body }, user, ctx);
       return { status: 'success', ...data };

@@ -44,7 +44,7 @@ export function sizeText(bytes: number): string {
   return `${(bytes / mb).toFixed(1).replace('.', ',')} MB`;
 }
 
-/** Where clients download the package: the public address when set, else the request's own. */
+/** Where clients download the package: the public address when set, else this server's own. */
 export function packageUrl(settings: UpdateSettings, origin: string): string {
   return `${settings.publicUrl ?? origin}${PACKAGE_PATH}`;
 }

@@ -43,7 +43,7 @@ describe('app_update', () => {
     });
     // No token at all, and a token that means nothing: the login screen asks before sign-in.
     for (const token of [undefined, 'bukan-token']) {
-      const res = await call('app_update', { token, headers: { host: 'tesk.test:8080' } });
+      const res = await call('app_update', { token });
       expect(res.statusCode).toBe(200);
       expect(android(res.body)).toEqual({
         available: true,
@@ -53,7 +53,7 @@ describe('app_update', () => {
         changelog: ['Lebih cepat'],
         size: 1_300_000,
         size_label: '1,2 MB',
-        apk_url: 'http://tesk.test:8080/unduh/tesk-rovuro.apk',
+        apk_url: 'http://localhost/unduh/tesk-rovuro.apk',
         sha256: createHash('sha256').update(content).digest('hex'),
       });
     }

@@ -15,7 +15,7 @@ export interface ActionContext {
   address: string;
   /** Counts the tries with a password, to slow guessing down. */
   signIns: SignInThrottle;
-  /** Scheme and host the request was addressed to, e.g. http://localhost:8080 */
+  /** Scheme and host of this server as the request reached it, e.g. http://localhost:8080 */
   origin: string;
 }
 
