@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { actions } from './actions/index';
 import type { ActionContext, Method } from './actions/types';
 import { bearerToken, hashToken } from './auth';
@@ -9,8 +14,12 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
-import { findSessionUser, type SignedIn } from './users';
+import { ownOrigin } from './origin';
+import { addSecurityHeaders, appPolicy, SAFE_HEADERS } from './security';
+import { SignInThrottle } from './throttle';
+import { answerClientError, closeStalled, timeoutOptions } from './transport';
 import { serveUpdate } from './update';
+import { findSessionUser, type SignedIn } from './users';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
 
@@ -45,14 +54,34 @@ function indexPage(webRoot: string): string {
 }
 
 function serveWebApp(app: FastifyInstance, webRoot: string): void {
-  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
+  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
+    const page = indexPage(webRoot);
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(indexPage(webRoot));
+      .header('content-security-policy', appPolicy(page))
+      .send(page);
+  };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   void app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
+}
+
+/** The one way a failure is answered: the error envelope. */
+function sendError(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const { status, message, code, internal } = describeError(error);
+  if (internal) request.log.error({ err: error }, 'unexpected failure');
+  if (error instanceof ApiError) void reply.headers(error.headers);
+  void reply
+    // Set here as well: Fastify's own refusals of a URL skip the hooks.
+    .headers(SAFE_HEADERS)
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ status: 'error', message, code });
 }
 
 export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
@@ -62,7 +91,15 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'] },
     bodyLimit: config.bodyLimit,
+    ...timeoutOptions(config.timeouts),
+    // Malformed requests and URLs get the envelope too, not Fastify's English replies.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: sendError,
   });
+
+  app.server.on('timeout', closeStalled);
+  addSecurityHeaders(app);
+  const signIns = new SignInThrottle(clock, config.signIn);
 
   // Only JSON is spoken here: a text/plain body is refused as an unsupported type.
   app.removeContentTypeParser('text/plain');
@@ -116,7 +153,9 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         clock,
         config,
         bearer,
-        origin: `${request.protocol}://${request.host}`,
+        address: request.ip,
+        signIns,
+        origin: ownOrigin(request),
       };
       const data = await action.handler({ query, body }, user, ctx);
       return { status: 'success', ...data };
@@ -140,14 +179,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
     throw new ApiError(404, 'Alamat tidak ditemukan.', 'not_found');
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const { status, message, code, internal } = describeError(error);
-    if (internal) request.log.error({ err: error }, 'unexpected failure');
-    return reply
-      .code(status)
-      .header('cache-control', 'no-store')
-      .send({ status: 'error', message, code });
-  });
+  app.setErrorHandler(sendError);
 
   return app;
 }

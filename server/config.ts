@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ThrottleSettings } from './throttle';
+import type { Timeouts } from './transport';
 
 /** The repository, which holds the default data directory and the built web app. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +24,11 @@ export interface Config {
   demoPassword: string;
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
+  /** When stalled connections are closed. */
+  timeouts: Timeouts;
   scrypt: ScryptCost;
+  /** Limits on failed tries with a password, per user name and per client address. */
+  signIn: ThrottleSettings;
   /** Built web app to serve at "/", or null for none. */
   webRoot: string | null;
   /** Fastify log level, or null for no logging at all. */
@@ -105,6 +111,21 @@ function updateSettings(env: Env): UpdateSettings {
   };
 }
 
+function timeouts(env: Env): Timeouts {
+  const seconds = (name: string, fallback: number) =>
+    integer(env, name, fallback, 1, 86_400) * 1000;
+  const result = {
+    headersMs: seconds('HEADERS_TIMEOUT_SECONDS', 30),
+    // Long enough for a large upload over a slow phone connection.
+    requestMs: seconds('REQUEST_TIMEOUT_SECONDS', 300),
+    idleMs: seconds('IDLE_TIMEOUT_SECONDS', 60),
+  };
+  if (result.headersMs > result.requestMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  }
+  return result;
+}
+
 /** Reads the settings from environment variables; unset ones take their defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const scryptN = integer(env, 'SCRYPT_COST', 16384, 2, 2 ** 20);
@@ -128,7 +149,13 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword:
       env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? 'demo1234' : env.DEMO_PASSWORD,
     bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 100 * 1024 * 1024),
+    timeouts: timeouts(env),
     scrypt: { N: scryptN, r: 8, p: 1 },
+    signIn: {
+      delayAfter: integer(env, 'SIGNIN_DELAY_AFTER', 5, 1, 1000),
+      maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 10, 1, 1000),
+      windowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
+    },
     webRoot: text(env, 'WEB_ROOT') ?? null,
     logLevel: text(env, 'LOG_LEVEL') ?? null,
     update: updateSettings(env),

@@ -1,9 +1,13 @@
-/** A failure to answer with the error envelope: HTTP status, the user-facing message, a short code. */
+/**
+ * A failure to answer with the error envelope: HTTP status, the user-facing message, a short code,
+ * and any headers the reply needs besides.
+ */
 export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
     readonly code: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -29,6 +33,8 @@ const FASTIFY_ERRORS: Record<string, [string, string]> = {
     'Panjang isi permintaan tidak sesuai.',
     'invalid_content_length',
   ],
+  // Fastify's own text names the path, which has no place in a reply.
+  FST_ERR_BAD_URL: ['Alamat permintaan tidak valid.', 'bad_url'],
 };
 
 /** Fallbacks for other client errors, by HTTP status. */
@@ -36,8 +42,13 @@ const STATUS_ERRORS: Record<number, [string, string]> = {
   400: ['Permintaan tidak valid.', 'bad_request'],
   404: ['Alamat tidak ditemukan.', 'not_found'],
   405: ['Metode tidak diizinkan.', 'method_not_allowed'],
+  408: ['Permintaan terlalu lama diterima. Coba lagi.', 'request_timeout'],
   413: ['Isi permintaan terlalu besar.', 'body_too_large'],
   415: ['Jenis isi permintaan tidak didukung.', 'unsupported_media_type'],
+  431: [
+    'Permintaan terlalu panjang untuk diterima server. Persingkat isiannya lalu coba lagi.',
+    'header_too_large',
+  ],
 };
 
 interface FastifyLikeError {

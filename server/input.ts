@@ -13,6 +13,8 @@ interface TextRule {
   max: number;
   /** Absent, null and the empty text are refused. */
   required?: boolean;
+  /** The NUL character is refused: password hashing cannot tell trailing NULs from none. */
+  noNul?: boolean;
 }
 
 /** A text member of a request; absent or null reads as the empty text. */
@@ -23,6 +25,9 @@ export function text(source: Record<string, unknown>, name: string, rule: TextRu
   }
   if (value === '' && rule.required === true) {
     throw badInput(`${rule.label} wajib diisi.`, 'missing_field');
+  }
+  if (rule.noNul === true && value.includes('\0')) {
+    throw badInput(`${rule.label} memuat karakter yang tidak diizinkan.`, 'invalid_field');
   }
   if (value.length > rule.max) {
     throw badInput(

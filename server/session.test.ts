@@ -57,6 +57,16 @@ describe('login', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
   });
 
+  it.each(['\0', '\0\0\0'])(
+    'refuses the password followed by %j, which the hash would not tell apart',
+    async (tail) => {
+      const { call, db, config } = await demoApp();
+      const body = { username: 'staf', password: `${config.demoPassword}${tail}` };
+      expectError(await call('login', { body }), 400, 'invalid_field');
+      expect(db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    },
+  );
+
   it('matches the user name regardless of case', async () => {
     const { login } = await demoApp();
     await expect(login('STAF')).resolves.toEqual(expect.any(String));
@@ -202,6 +212,16 @@ describe('change_password', () => {
     ],
     ['no new password', { old_password: 'demo1234' }, 'password_too_short'],
     ['no old password', { new_password: 'rahasia1' }, 'missing_field'],
+    [
+      'an old password followed by a NUL',
+      { old_password: 'demo1234\0', new_password: 'rahasia1' },
+      'invalid_field',
+    ],
+    [
+      'a new password with a NUL',
+      { old_password: 'demo1234', new_password: 'rahasia1\0' },
+      'invalid_field',
+    ],
     [
       'a number as new password',
       { old_password: 'demo1234', new_password: 123456 },

@@ -12,6 +12,7 @@ export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
 
 export interface TestClock extends Clock {
   advanceHours: (hours: number) => void;
+  advanceSeconds: (seconds: number) => void;
 }
 
 export function testClock(start: Date = TODAY): TestClock {
@@ -20,6 +21,9 @@ export function testClock(start: Date = TODAY): TestClock {
     now: () => at,
     advanceHours: (hours) => {
       at = new Date(at.getTime() + hours * 3_600_000);
+    },
+    advanceSeconds: (seconds) => {
+      at = new Date(at.getTime() + seconds * 1000);
     },
   };
 }
@@ -37,6 +41,8 @@ export interface Call {
   body?: unknown;
   raw?: { payload: string; contentType: string };
   headers?: Record<string, string>;
+  /** The client's network address. */
+  from?: string;
 }
 
 export interface DemoApp {
@@ -71,6 +77,7 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
       url: ENDPOINT,
       query: { ...(action === null ? {} : { action }), ...c.query },
       headers,
+      ...(c.from === undefined ? {} : { remoteAddress: c.from }),
       ...(payload === undefined ? {} : { payload }),
     });
   };
@@ -86,8 +93,11 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
   return { app, db, clock, config, call, login };
 }
 
+/** What the assertions read of a reply, injected or read off a socket. */
+export type Reply = Pick<LightMyRequestResponse, 'statusCode' | 'headers' | 'body' | 'json'>;
+
 /** Asserts the error envelope: exactly status, an Indonesian message and the code. */
-export function expectError(res: LightMyRequestResponse, status: number, code: string): string {
+export function expectError(res: Reply, status: number, code: string): string {
   expect(res.statusCode, res.body).toBe(status);
   expect(res.headers['content-type']).toMatch(/^application\/json/);
   const body = res.json<Record<string, unknown>>();

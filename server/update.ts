@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config, UpdateSettings } from './config';
+import { ApiError } from './errors';
 
 export const PACKAGE_PATH = '/unduh/tesk-rovuro.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -43,7 +44,7 @@ export function sizeText(bytes: number): string {
   return `${(bytes / mb).toFixed(1).replace('.', ',')} MB`;
 }
 
-/** Where clients download the package: the public address when set, else the request's own. */
+/** Where clients download the package: the public address when set, else this server's own. */
 export function packageUrl(settings: UpdateSettings, origin: string): string {
   return `${settings.publicUrl ?? origin}${PACKAGE_PATH}`;
 }
@@ -91,10 +92,7 @@ ${body}
 async function sendPackage(settings: UpdateSettings, reply: FastifyReply): Promise<FastifyReply> {
   const facts = await packageFacts(settings);
   if (facts === null || settings.apk === null) {
-    return reply
-      .code(404)
-      .type('text/plain; charset=utf-8')
-      .send('Belum ada paket aplikasi yang diterbitkan.');
+    throw new ApiError(404, 'Belum ada paket aplikasi yang diterbitkan.', 'no_package');
   }
   void reply
     .type(APK_TYPE)

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig, type UpdateSettings } from '../config';
 import { openDb } from '../db';
-import { demoApp, testClock, testConfig } from '../testkit';
+import { demoApp, expectError, testClock, testConfig } from '../testkit';
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +43,7 @@ describe('app_update', () => {
     });
     // No token at all, and a token that means nothing: the login screen asks before sign-in.
     for (const token of [undefined, 'bukan-token']) {
-      const res = await call('app_update', { token, headers: { host: 'tesk.test:8080' } });
+      const res = await call('app_update', { token });
       expect(res.statusCode).toBe(200);
       expect(android(res.body)).toEqual({
         available: true,
@@ -53,7 +53,7 @@ describe('app_update', () => {
         changelog: ['Lebih cepat'],
         size: 1_300_000,
         size_label: '1,2 MB',
-        apk_url: 'http://tesk.test:8080/unduh/tesk-rovuro.apk',
+        apk_url: 'http://localhost/unduh/tesk-rovuro.apk',
         sha256: createHash('sha256').update(content).digest('hex'),
       });
     }
@@ -70,7 +70,7 @@ describe('app_update', () => {
   it('offers nothing when no package is configured, and serves none', async () => {
     const { call, app } = await demoApp();
     expect(android((await call('app_update')).body)).toEqual({ available: false });
-    expect((await app.inject({ url: '/unduh/tesk-rovuro.apk' })).statusCode).toBe(404);
+    expectError(await app.inject({ url: '/unduh/tesk-rovuro.apk' }), 404, 'no_package');
     const page = await app.inject({ url: '/unduh/' });
     expect(page.body).toContain('Belum ada paket aplikasi yang diterbitkan.');
   });

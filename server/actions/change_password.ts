@@ -18,8 +18,13 @@ export function changePasswordInput({ body }: RawInput): ChangePasswordInput {
       label: 'Kata sandi lama',
       max: 1000,
       required: true,
+      noNul: true,
     }),
-    new_password: text(body, 'new_password', { label: 'Kata sandi baru', max: 1000 }),
+    new_password: text(body, 'new_password', {
+      label: 'Kata sandi baru',
+      max: 1000,
+      noNul: true,
+    }),
   };
   if (input.new_password.length < MIN_PASSWORD_LENGTH) {
     throw badInput(
@@ -33,8 +38,10 @@ export function changePasswordInput({ body }: RawInput): ChangePasswordInput {
 export async function changePassword(
   input: ChangePasswordInput,
   user: SignedIn,
-  { db, clock, config }: ActionContext,
+  { db, clock, config, address, signIns }: ActionContext,
 ): Promise<ReplyData> {
+  // A stolen token must not open a way around the sign-in limit.
+  signIns.admit(user.username, address);
   const stored = db
     .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
     .pluck()
@@ -43,6 +50,7 @@ export async function changePassword(
   if (stored === undefined || !(await verifyPassword(input.old_password, stored))) {
     throw badInput('Kata sandi lama salah.', 'wrong_password');
   }
+  signIns.succeeded(user.username, address);
   const hash = await hashPassword(input.new_password, config.scrypt);
   db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
     hash,

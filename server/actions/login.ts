@@ -14,7 +14,12 @@ export interface LoginInput {
 export function loginInput({ body }: RawInput): LoginInput {
   return {
     username: text(body, 'username', { label: 'Nama pengguna', max: 100, required: true }),
-    password: text(body, 'password', { label: 'Kata sandi', max: 1000, required: true }),
+    password: text(body, 'password', {
+      label: 'Kata sandi',
+      max: 1000,
+      required: true,
+      noNul: true,
+    }),
     client: text(body, 'client', { label: 'Klien', max: 50 }),
     device: text(body, 'device', { label: 'Perangkat', max: 200 }),
   };
@@ -22,8 +27,9 @@ export function loginInput({ body }: RawInput): LoginInput {
 
 export async function login(
   input: LoginInput,
-  { db, clock, config }: ActionContext,
+  { db, clock, config, address, signIns }: ActionContext,
 ): Promise<ReplyData> {
+  signIns.admit(input.username, address);
   const found = findLogin(db, input.username);
   const valid =
     found === undefined
@@ -33,6 +39,7 @@ export async function login(
     // One answer for both cases, so that it does not tell which user names exist.
     throw new ApiError(401, 'Nama pengguna atau kata sandi salah.', 'invalid_credentials');
   }
+  signIns.succeeded(input.username, address);
   const token = newToken();
   const now = clock.now();
   const expires = new Date(now.getTime() + config.tokenTtlHours * 3_600_000);

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { RawInput } from '../input';
+import type { SignInThrottle } from '../throttle';
 import type { SignedIn } from '../users';
 
 export interface ActionContext {
@@ -10,7 +11,11 @@ export interface ActionContext {
   config: Config;
   /** The bearer token the request presented, if any. */
   bearer: string | null;
-  /** Scheme and host the request was addressed to, e.g. http://localhost:8080 */
+  /** The client's network address. */
+  address: string;
+  /** Counts the tries with a password, to slow guessing down. */
+  signIns: SignInThrottle;
+  /** Scheme and host of this server as the request reached it, e.g. http://localhost:8080 */
   origin: string;
 }
 
