@@ -3,11 +3,15 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { abortError, digester } from './digest';
+import { nativeFileServices } from './native_files';
 import {
   DownloadFailure,
   type FileSource,
@@ -16,6 +20,7 @@ import {
   type Lifecycle,
   type Opener,
   type Platform,
+  type SystemClipboard,
   type UpdateFiles,
 } from './types';
 
@@ -213,6 +218,20 @@ const nativeInstaller: Installer = {
   },
 };
 
+// ---------------------------------------------------------------------------------------------
+// The clipboard.
+
+const nativeClipboard: SystemClipboard = {
+  async write(text) {
+    try {
+      await Clipboard.write({ string: text });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
@@ -227,6 +246,17 @@ export function nativePlatform(): Platform {
     lifecycle: nativeLifecycle,
     updates: nativeUpdates,
     installer: nativeInstaller,
+    ...nativeFileServices({
+      picker: FilePicker,
+      camera: Camera,
+      filesystem: Filesystem,
+      webPath: (path) => Capacitor.convertFileSrc(path),
+      onRestored(listener) {
+        void App.addListener('appRestoredResult', listener);
+      },
+      fetch: (url) => fetch(url),
+    }),
+    clipboard: nativeClipboard,
     async systemBars(overDark) {
       await StatusBar.setOverlaysWebView({ overlay: true });
       // Style.Dark means light icons, for dark backgrounds.
