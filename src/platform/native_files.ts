@@ -13,7 +13,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { hasExtension, mediaTypes } from './file_types';
 import { RestoredPhotos } from './restored_photo';
-import type { Camera, FilePicker, LocalFile, PickedFiles } from './types';
+import type { Camera, FilePicker, LocalFile, PickedFiles, Platform } from './types';
 
 /** What the services stand on; tests hand in fakes of the plugins. */
 export interface FilePlugins {
@@ -54,13 +54,9 @@ async function streamedLength(response: Response): Promise<number> {
   }
 }
 
-export interface NativeFileServices {
-  picker: FilePicker;
-  camera: Camera;
-  picked: PickedFiles;
-}
-
-export function nativeFileServices(plugins: FilePlugins): NativeFileServices {
+export function nativeFileServices(
+  plugins: FilePlugins,
+): Pick<Platform, 'picker' | 'camera' | 'picked'> {
   const photos = new Set<string>();
   const restored = new RestoredPhotos();
 

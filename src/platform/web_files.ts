@@ -3,7 +3,7 @@
 
 import { hasExtension } from './file_types';
 import type { MemoryFiles } from './memory';
-import type { Camera, FilePicker, LocalFile, PickedFiles } from './types';
+import type { Camera, FilePicker, LocalFile, PickedFiles, Platform } from './types';
 
 let pending: ((files: File[]) => void) | null = null;
 
@@ -93,13 +93,9 @@ function jpegName(name: string): string {
   return `${dot > 0 ? name.slice(0, dot) : name || 'foto'}.jpg`;
 }
 
-export interface WebFileServices {
-  picker: FilePicker;
-  camera: Camera;
-  picked: PickedFiles;
-}
-
-export function webFileServices(files: MemoryFiles): WebFileServices {
+export function webFileServices(
+  files: MemoryFiles,
+): Pick<Platform, 'picker' | 'camera' | 'picked'> {
   const thumbnails = new Map<string, string>();
 
   const picker: FilePicker = {
