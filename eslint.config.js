@@ -48,7 +48,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@aparajita/capacitor-*'],
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],
               message: 'Reach device services through src/platform/.',
             },
           ],

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { CardsSection } from './cards';
+import { DeviceBench } from './devices';
 import { FeedbackSection } from './feedback';
 import { ListBench, PagedSection } from './paged';
 import { ThemeSection } from './theme';
@@ -8,6 +9,7 @@ import './gallery.css';
 /** Every shared display element in the states that matter, without a server. */
 export default function Gallery({ view }: { view: string }) {
   if (view === 'list') return <ListBench />;
+  if (view === 'berkas') return <DeviceBench />;
   return (
     <IonPage>
       <IonHeader>

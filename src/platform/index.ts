@@ -7,13 +7,20 @@ import { webPlatform } from './web';
 export {
   DownloadFailure,
   type AppInfo,
+  type Camera,
   type DownloadOptions,
+  type FilePicker,
   type FileSource,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
+  type LocalFile,
   type Opener,
+  type PhotoOptions,
+  type PickedFiles,
+  type PickOptions,
   type Platform,
+  type SystemClipboard,
   type UpdateFiles,
 } from './types';
 

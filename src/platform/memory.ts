@@ -1,14 +1,23 @@
 import { abortError, digester } from './digest';
+import { hasExtension } from './file_types';
+import { RestoredPhotos } from './restored_photo';
 import {
   DownloadFailure,
   type AppInfo,
+  type Camera,
   type DownloadOptions,
+  type FilePicker,
   type FileSource,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
+  type LocalFile,
   type Opener,
+  type PhotoOptions,
+  type PickedFiles,
+  type PickOptions,
   type Platform,
+  type SystemClipboard,
   type UpdateFiles,
 } from './types';
 
@@ -37,10 +46,25 @@ export class MemoryStore implements KeyValueStore {
 /** Files registered by path; the web build also keeps picked files here. */
 export class MemoryFiles implements FileSource {
   readonly blobs = new Map<string, Blob>();
+  #serial = 0;
+
+  /** `prefix` starts the paths that addFile makes. */
+  constructor(private readonly prefix = 'memory-file') {}
 
   add(path: string, blob: Blob): string {
     this.blobs.set(path, blob);
     return path;
+  }
+
+  /** Registers the content as a local file of that name, under a path of its own. */
+  addFile(name: string, content: Blob | string): LocalFile {
+    const blob = typeof content === 'string' ? new Blob([content]) : content;
+    const path = this.add(`${this.prefix}:${String(++this.#serial)}`, blob);
+    return { path, name, size: blob.size };
+  }
+
+  remove(path: string): void {
+    this.blobs.delete(path);
   }
 
   blob(path: string): Promise<Blob> {
@@ -239,6 +263,76 @@ export class MemoryInstaller implements Installer {
   }
 }
 
+// ---------------------------------------------------------------------------------------------
+// Picked files, the camera and the clipboard, answered by the test.
+
+/** Answers each pick with the test's `choice`, filtered as the system choosers are. */
+export class MemoryFilePicker implements FilePicker {
+  readonly asked: PickOptions[] = [];
+  /** What the user chooses: files (none is a cancel), or a failure of the chooser. */
+  choice: LocalFile[] | Error = [];
+
+  pick(options: PickOptions): Promise<LocalFile[]> {
+    this.asked.push(options);
+    if (this.choice instanceof Error) return Promise.reject(this.choice);
+    const chosen = options.multiple ? this.choice : this.choice.slice(0, 1);
+    return Promise.resolve(chosen.filter((file) => hasExtension(file.name, options.extensions)));
+  }
+}
+
+export class MemoryCamera implements Camera {
+  readonly asked: PhotoOptions[] = [];
+  /** The next photo: a file, null for a cancel, or a failure of the camera. */
+  shot: LocalFile | null | Error = null;
+  readonly #restored = new RestoredPhotos();
+
+  takePhoto(options: PhotoOptions): Promise<LocalFile | null> {
+    this.asked.push(options);
+    return this.shot instanceof Error ? Promise.reject(this.shot) : Promise.resolve(this.shot);
+  }
+
+  onRestoredPhoto(listener: (photo: LocalFile) => void): () => void {
+    return this.#restored.listen(listener);
+  }
+
+  /** A photo handed back after the app was ended, as Android does. */
+  restore(photo: LocalFile): void {
+    this.#restored.deliver(photo);
+  }
+}
+
+/** Lengths from the file source; releasing forgets a file registered in memory. */
+export class MemoryPickedFiles implements PickedFiles {
+  readonly released: string[] = [];
+
+  constructor(private readonly files: FileSource) {}
+
+  async length(path: string): Promise<number> {
+    return (await this.files.blob(path)).size;
+  }
+
+  thumbnail(path: string): string {
+    return `memory-thumbnail:${encodeURIComponent(path)}`;
+  }
+
+  release(path: string): void {
+    this.released.push(path);
+    if (this.files instanceof MemoryFiles) this.files.remove(path);
+  }
+}
+
+export class MemoryClipboard implements SystemClipboard {
+  /** The last text written, or null. */
+  text: string | null = null;
+  /** Whether writes succeed. */
+  works = true;
+
+  write(text: string): Promise<boolean> {
+    if (this.works) this.text = text;
+    return Promise.resolve(this.works);
+  }
+}
+
 export function memoryPlatform(
   files: FileSource = new MemoryFiles(),
   opener: Opener = new MemoryOpener(),
@@ -253,6 +347,10 @@ export function memoryPlatform(
     lifecycle: new MemoryLifecycle(),
     updates: new MemoryUpdateFiles(),
     installer: new MemoryInstaller(),
+    picker: new MemoryFilePicker(),
+    camera: new MemoryCamera(),
+    picked: new MemoryPickedFiles(files),
+    clipboard: new MemoryClipboard(),
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),
   };

@@ -3,10 +3,14 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { nativeFileServices } from './native_files';
 import { packageFiles } from './native_package';
 import {
   type FileSource,
@@ -15,6 +19,7 @@ import {
   type Lifecycle,
   type Opener,
   type Platform,
+  type SystemClipboard,
 } from './types';
 
 const preferences: KeyValueStore = {
@@ -93,6 +98,20 @@ const nativeInstaller: Installer = {
   },
 };
 
+// ---------------------------------------------------------------------------------------------
+// The clipboard.
+
+const nativeClipboard: SystemClipboard = {
+  async write(text) {
+    try {
+      await Clipboard.write({ string: text });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
 }
@@ -107,6 +126,17 @@ export function nativePlatform(): Platform {
     lifecycle: nativeLifecycle,
     updates: packageFiles({ filesystem: Filesystem, transfer: FileTransfer }),
     installer: nativeInstaller,
+    ...nativeFileServices({
+      picker: FilePicker,
+      camera: Camera,
+      filesystem: Filesystem,
+      webPath: (path) => Capacitor.convertFileSrc(path),
+      onRestored(listener) {
+        void App.addListener('appRestoredResult', listener);
+      },
+      fetch: (url) => fetch(url),
+    }),
+    clipboard: nativeClipboard,
     async systemBars(overDark) {
       await StatusBar.setOverlaysWebView({ overlay: true });
       // Style.Dark means light icons, for dark backgrounds.

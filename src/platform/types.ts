@@ -85,6 +85,65 @@ export interface AppInfo {
   build: string;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Files the user picks or photographs for a form, and the clipboard.
+
+/** A file on the device, by the path the file source opens; its bytes stay where they are. */
+export interface LocalFile {
+  path: string;
+  /** The file's own name, shown and sent. */
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
+export interface PickOptions {
+  /** Lower-case extensions without the dot; only files whose name ends in one come back. */
+  extensions: readonly string[];
+  /** Several files in one pick, or a single one. */
+  multiple: boolean;
+}
+
+/** The system's file chooser. */
+export interface FilePicker {
+  /** The chosen files in the order given; empty when the user cancels. */
+  pick(options: PickOptions): Promise<LocalFile[]>;
+}
+
+export interface PhotoOptions {
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+  /** The photo is scaled down, never up, to fit within width × height. */
+  width: number;
+  height: number;
+}
+
+export interface Camera {
+  /** One photo from the rear camera as a JPEG file, or null when the user cancels. */
+  takePhoto(options: PhotoOptions): Promise<LocalFile | null>;
+  /**
+   * Android may end the app while its camera is open; the photo then arrives after the next
+   * start. Each such photo goes to the first listener, at once when it arrived before any
+   * listened. Gives the detach function.
+   */
+  onRestoredPhoto(listener: (photo: LocalFile) => void): () => void;
+}
+
+/** What a form needs of its picked files and photos before it sends them. */
+export interface PickedFiles {
+  /** The length of a local file in bytes. */
+  length(path: string): Promise<number>;
+  /** An address an image element can show the local picture from, until it is released. */
+  thumbnail(path: string): string;
+  /** The form is done with the file (item removed, form closed); unknown paths are ignored. */
+  release(path: string): void;
+}
+
+export interface SystemClipboard {
+  /** Whether the text reached the system clipboard. */
+  write(text: string): Promise<boolean>;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'web' | 'memory';
   /** Plain preferences: server address, cached profile. */
@@ -96,6 +155,10 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly updates: UpdateFiles;
   readonly installer: Installer;
+  readonly picker: FilePicker;
+  readonly camera: Camera;
+  readonly picked: PickedFiles;
+  readonly clipboard: SystemClipboard;
   appInfo(): Promise<AppInfo>;
   /** Styles the system bars: transparent, with light icons over a dark screen or dark ones. */
   systemBars(overDark: boolean): Promise<void>;

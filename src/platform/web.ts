@@ -1,5 +1,6 @@
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
+import { webFileServices } from './web_files';
 import {
   DownloadFailure,
   type Installer,
@@ -7,6 +8,7 @@ import {
   type Lifecycle,
   type Opener,
   type Platform,
+  type SystemClipboard,
   type UpdateFiles,
 } from './types';
 
@@ -36,7 +38,7 @@ export class LocalStore implements KeyValueStore {
 }
 
 /** Picked files live in memory as File objects, registered under a path of their own. */
-export const webFiles = new MemoryFiles();
+export const webFiles = new MemoryFiles('web-file');
 
 /** Web pages in a new tab; mail and phone addresses through the browser's own handler. */
 export const webOpener: Opener = {
@@ -226,6 +228,46 @@ export const webInstaller: Installer = {
   },
 };
 
+// ---------------------------------------------------------------------------------------------
+// The clipboard: the asynchronous clipboard where the page may use it (secure contexts), else
+// the older copy command on a selection.
+
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.readOnly = true;
+  area.style.position = 'fixed';
+  area.style.inset = '0 auto auto 0';
+  area.style.opacity = '0';
+  const focused = document.activeElement;
+  document.body.append(area);
+  area.select();
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the only copy without the clipboard API
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    if (focused instanceof HTMLElement) focused.focus({ preventScroll: true });
+  }
+}
+
+export const webClipboard: SystemClipboard = {
+  async write(text) {
+    const clipboard = (navigator as Partial<Navigator>).clipboard;
+    if (clipboard !== undefined) {
+      try {
+        await clipboard.writeText(text);
+        return true;
+      } catch {
+        // Refused (no permission, page not focused): try the copy command.
+      }
+    }
+    return copyBySelection(text);
+  },
+};
+
 export function webPlatform(): Platform {
   const prefs = new LocalStore();
   // A browser has no better place for secrets than its own storage.
@@ -238,6 +280,8 @@ export function webPlatform(): Platform {
     lifecycle: webLifecycle,
     updates: webUpdates,
     installer: webInstaller,
+    ...webFileServices(webFiles),
+    clipboard: webClipboard,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.
     systemBars: () => Promise.resolve(),
