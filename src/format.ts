@@ -1,7 +1,8 @@
 // Short Indonesian texts for dates, names, numbers and sizes. Pure: the only outside input is
 // the device's clock, read through `Date`, and month names come from our own table so no
 // locale data is needed.
-import { asDouble, asInt, str, type JsonMap } from './api';
+import type { JsonMap } from './json';
+import { asDouble, asInt, str } from './readers';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
-import { asInt, str } from './api';
 import { openUrl } from './elements/notice';
 import { DownloadFailure } from './platform';
+import { asInt, str } from './readers';
 import { failureText, type DialogRequest } from './updater';
 import './updater.css';
 

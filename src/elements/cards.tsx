@@ -6,8 +6,9 @@ import {
   personOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { asInt, str, type JsonMap } from '../api';
 import { dueInfo, firstName, initials } from '../format';
+import type { JsonMap } from '../json';
+import { asInt, str } from '../readers';
 import { css } from './color';
 import { glyphs } from './glyph';
 import { C, statusPills } from './tones';

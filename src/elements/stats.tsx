@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
-import { asInt, type JsonMap } from '../api';
+import type { JsonMap } from '../json';
+import { asInt } from '../readers';
 import { num0 } from '../format';
 import { css } from './color';
 import './stats.css';

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { asBool, str, type JsonMap } from '../api';
+import type { JsonMap } from '../json';
+import { asBool, str } from '../readers';
 import { css } from './color';
 import './tones.css';
 

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { JsonMap } from '../api';
 import { Avatar, FocusCard, Ring, TaskCard } from '../elements/cards';
 import { Bar, SectionHeader, kpiRow } from '../elements/stats';
 import { Pill } from '../elements/tones';
+import type { JsonMap } from '../json';
 import { Part } from './part';
 
 const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 };
