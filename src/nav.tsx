@@ -7,7 +7,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Holder } from './api';
+import { Holder } from './holder';
 import './nav.css';
 
 /** The tabs of the shell, in bar order. */

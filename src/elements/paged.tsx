@@ -10,7 +10,10 @@ import {
 } from 'react';
 import type { ReactNode, RefCallback, RefObject } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { api, asInt, asList, type Holder, type JsonMap } from '../api';
+import { api } from '../api';
+import type { Holder } from '../holder';
+import type { JsonMap } from '../json';
+import { asInt, asList } from '../readers';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
