@@ -1,3 +1,4 @@
+import { ApiException } from './api_error';
 import { defaultEndpoint } from './config';
 import { Holder } from './holder';
 import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
@@ -5,32 +6,13 @@ import { encodeMultipart, type TextPart } from './multipart';
 import { platform, type FileSource, type KeyValueStore } from './platform';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
+export { ApiException } from './api_error';
 export { Holder, useHolder, type Listener } from './holder';
 export { Real, type Json, type JsonMap } from './json';
 export { asBool, asDouble, asInt, asList, asMap, str } from './readers';
 
 // ---------------------------------------------------------------------------------------------
 // Failures
-
-export class ApiException extends Error {
-  override readonly name = 'ApiException';
-
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-
-  /** The connection-problem look of the error placeholder follows this. */
-  get isNetwork(): boolean {
-    return this.code === 'network' || this.code === 'timeout';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 const TIMEOUT_MESSAGE = 'Server tidak merespons. Coba lagi.';
 const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
-import { ApiException } from '../api';
+import { ApiException } from '../api_error';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';

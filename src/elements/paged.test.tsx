@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api';
+import { ApiException } from '../api_error';
 import { Holder } from '../holder';
 import type { JsonMap } from '../json';
 import { str } from '../readers';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { ApiException } from '../api';
+import { ApiException } from '../api_error';
 import { TaskCard } from '../elements/cards';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, Skeleton } from '../elements/inputs';
