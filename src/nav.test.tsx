@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from './api';
+import { TeskApi } from './api';
 import { AppTab, NavHost, nav, usePageClose } from './nav';
+import { MemoryStore } from './platform/memory';
 import { badgeText, visibleTabs } from './shell';
 
 function Closer({ value }: { value: unknown }) {
@@ -91,9 +92,9 @@ describe("the shell's tabs", () => {
       ['home', 'delegasi', 'pantau', 'akun'],
     ],
   ])('%s', (_label, profile, tabs) => {
-    api.user.value = profile as never;
-    expect(visibleTabs()).toEqual(tabs);
-    api.user.value = null;
+    const client = new TeskApi({ prefs: new MemoryStore(), secrets: new MemoryStore() });
+    client.user.value = profile as never;
+    expect(visibleTabs(client)).toEqual(tabs);
   });
 
   it.each<[number, string | null]>([
