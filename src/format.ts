@@ -1,6 +1,6 @@
-// Short Indonesian texts for dates, names, numbers and sizes. Pure: the only outside input is
-// the device's clock, read through `Date`, and month names come from our own table so no
-// locale data is needed.
+// Short Indonesian texts for dates, names, numbers, sizes and failures. Pure: the only outside
+// input is the device's clock, read through `Date`, and month names come from our own table so
+// no locale data is needed.
 import type { JsonMap } from './json';
 import { asDouble, asInt, str } from './readers';
 
@@ -160,4 +160,9 @@ const MB = 1_048_576;
 export function sizeLabel(bytes: number): string {
   if (bytes < MB) return `${Math.round(Math.max(1, bytes / 1024))} KB`;
   return `${(bytes / MB).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** The text form of a failure, as the user sees it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { ApiException } from '../api_error';
+import { failureText } from '../format';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';
@@ -184,12 +185,6 @@ export const wifiOff =
   "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<circle cx='256' cy='416' r='24'/>" +
   "<path d='M80 64l352 384' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return String(error);
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /** The placeholder of a failed load, with a retry. */
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {
