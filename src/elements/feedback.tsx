@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { ApiException } from '../api_error';
 import { failureText } from '../format';
+import { palette } from '../theme/palette';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';
@@ -10,13 +11,10 @@ import './feedback.css';
 export { confirm, openUrl, toast } from './notice';
 
 const TOAST_LOOK: Record<ToastKind, { background: number; icon?: string; ms: number }> = {
-  error: { background: 0xff991b1b, icon: alertCircle, ms: 4200 },
-  ok: { background: 0xff14532d, icon: checkmarkCircle, ms: 2600 },
-  plain: { background: 0xff0f172a, ms: 2600 },
+  error: { background: palette.darkRed, icon: alertCircle, ms: 4200 },
+  ok: { background: palette.darkGreen, icon: checkmarkCircle, ms: 2600 },
+  plain: { background: palette.ink, ms: 2600 },
 };
-
-const DANGER = 0xffdc2626;
-const MUTED_ICON = 0xff94a3b8;
 
 interface ShownToast {
   id: number;
@@ -133,7 +131,7 @@ export function FeedbackHost() {
                 Batal
               </IonButton>
               <IonButton
-                style={asked.danger ? { '--background': css(DANGER) } : undefined}
+                style={asked.danger ? { '--background': css(palette.red) } : undefined}
                 onClick={() => {
                   settle(asked.id, true);
                 }}
@@ -169,7 +167,7 @@ export function EmptyState({
   return (
     <div className="empty-state">
       <div className="empty-state-icon">
-        <IonIcon icon={icon} style={{ color: css(MUTED_ICON) }} aria-hidden="true" />
+        <IonIcon icon={icon} style={{ color: css(palette.muted) }} aria-hidden="true" />
       </div>
       <div className="empty-state-title">{title}</div>
       {message !== '' && <div className="empty-state-message">{message}</div>}
