@@ -5,7 +5,7 @@ import { AppTab, NavHost, nav, usePageClose } from './nav';
 import { MemoryStore } from './platform/memory';
 import { badgeText, visibleTabs } from './shell';
 
-function Closer({ value }: { value: unknown }) {
+function Closer({ value, label = 'tutup' }: { value: unknown; label?: string }) {
   const close = usePageClose();
   return (
     <button
@@ -14,10 +14,13 @@ function Closer({ value }: { value: unknown }) {
         close(value);
       }}
     >
-      tutup
+      {label}
     </button>
   );
 }
+
+/** The pages still open, by their element's key. */
+const openPages = () => nav.pages.filter((p) => !p.closing).map((p) => p.element.key);
 
 afterEach(() => {
   nav.reset();
@@ -70,6 +73,62 @@ describe('pushing pages', () => {
     await vi.runAllTimersAsync();
     expect(settled.mock.calls).toEqual([[1]]);
     expect(nav.pages).toHaveLength(0);
+  });
+});
+
+describe('replacing the top page', () => {
+  it.each<[string, (label: string) => void, unknown]>([
+    [
+      'closing with a value',
+      (label) => {
+        screen.getByText(label).click();
+      },
+      'dua',
+    ],
+    ['closed by back', () => nav.back(), null],
+  ])(
+    'a sibling shown in place returns to the list on back; the list hears it %s',
+    async (_, closeSibling, value) => {
+      render(<NavHost>daftar</NavHost>);
+      const list = vi.fn(() => false);
+      nav.setBaseBack(list);
+      const state: unknown = history.state;
+      const heard = vi.fn();
+      act(() => {
+        void nav.push(<Closer key="satu" value="satu" label="satu" />).then(heard);
+      });
+      const pushed: unknown[] = [history.length, history.state];
+      act(() => {
+        nav.replace(<Closer key="dua" value="dua" label="dua" />);
+      });
+      expect(openPages()).toEqual(['dua']);
+      // No new back step, in the navigator or in the browser.
+      expect([history.length, history.state]).toEqual(pushed);
+      // The page replaced is on its way out: it can no longer answer for the list.
+      act(() => {
+        screen.getByText('satu').click();
+      });
+
+      act(() => {
+        closeSibling('dua');
+      });
+      await Promise.resolve();
+      expect(heard.mock.calls).toEqual([[value]]);
+      expect(openPages()).toEqual([]);
+      expect(history.state).toEqual(state);
+      expect(list).not.toHaveBeenCalled();
+      expect(nav.back()).toBe(false);
+      expect(list).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('pushes the page when none is open', () => {
+    render(<NavHost>daftar</NavHost>);
+    act(() => {
+      nav.replace(<Closer key="satu" value={1} />);
+    });
+    expect(openPages()).toEqual(['satu']);
+    expect(screen.getByText('tutup')).toBeTruthy();
   });
 });
 

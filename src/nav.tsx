@@ -70,6 +70,23 @@ class Navigator {
     });
   }
 
+  /**
+   * Shows a page in place of the top one, without a new back step: back from it returns to the
+   * page below. Whoever pushed the page replaced hears the value the new one closes with. With no
+   * page open it is pushed.
+   */
+  replace(element: ReactElement): void {
+    const top = this.#top();
+    if (!top) {
+      void this.push(element);
+      return;
+    }
+    const page: Page = { id: this.#nextId++, element, closing: false, settle: top.settle };
+    this.#pages = [...this.#pages.map((p) => (p === top ? { ...p, closing: true } : p)), page];
+    this.#emit();
+    this.#removeLater(top.id);
+  }
+
   /** Closes the page `id` with a value; later calls for the same page do nothing. */
   close(id: number, value: unknown, fromHistory = false): void {
     const page = this.#pages.find((p) => p.id === id && !p.closing);
@@ -78,10 +95,19 @@ class Navigator {
     if (!fromHistory) this.#popHistory();
     page.settle(value);
     this.#emit();
+    this.#removeLater(id);
+  }
+
+  /** A closing page leaves the tree once its exit animation has run. */
+  #removeLater(id: number): void {
     setTimeout(() => {
       this.#pages = this.#pages.filter((p) => p.id !== id);
       this.#emit();
     }, EXIT_MS);
+  }
+
+  #top(): Page | undefined {
+    return this.#pages.filter((p) => !p.closing).at(-1);
   }
 
   /**
@@ -96,7 +122,7 @@ class Navigator {
       hold();
       return true;
     }
-    const top = this.#pages.filter((p) => !p.closing).at(-1);
+    const top = this.#top();
     if (top) {
       this.close(top.id, null, fromHistory);
       return true;
