@@ -1,78 +1,18 @@
-import { useSyncExternalStore } from 'react';
+import { ApiException } from './api_error';
 import { defaultEndpoint } from './config';
+import { Holder } from './holder';
 import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
 import { encodeMultipart, type TextPart } from './multipart';
 import { platform, type FileSource, type KeyValueStore } from './platform';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
+export { ApiException } from './api_error';
+export { Holder, useHolder, type Listener } from './holder';
 export { Real, type Json, type JsonMap } from './json';
 export { asBool, asDouble, asInt, asList, asMap, str } from './readers';
 
 // ---------------------------------------------------------------------------------------------
-// Change-notifying holder
-
-export type Listener<T> = (value: T) => void;
-
-/** A value whose listeners run, in the order added, whenever it is set to a different value. */
-export class Holder<T> {
-  #value: T;
-  #listeners: Listener<T>[] = [];
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    // A listener may detach itself (or another) while we run them.
-    for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  /** Attaches a listener; the returned function detaches it. */
-  listen(listener: Listener<T>): () => void {
-    this.#listeners.push(listener);
-    return () => {
-      const at = this.#listeners.indexOf(listener);
-      if (at >= 0) this.#listeners.splice(at, 1);
-    };
-  }
-}
-
-/** Follows a holder from a component: redraws whenever its value changes. */
-export function useHolder<T>(holder: Holder<T>): T {
-  return useSyncExternalStore(
-    (onChange) => holder.listen(onChange),
-    () => holder.value,
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
 // Failures
-
-export class ApiException extends Error {
-  override readonly name = 'ApiException';
-
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-
-  /** The connection-problem look of the error placeholder follows this. */
-  get isNetwork(): boolean {
-    return this.code === 'network' || this.code === 'timeout';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 const TIMEOUT_MESSAGE = 'Server tidak merespons. Coba lagi.';
 const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';

@@ -1,15 +1,11 @@
-// Short Indonesian texts for dates, names, numbers and sizes. Pure: the only outside input is
-// the device's clock, read through `Date`, and month names come from our own table so no
-// locale data is needed.
-import { asDouble, asInt, str, type JsonMap } from './api';
+// Short Indonesian texts for dates, names, numbers, sizes and failures. Pure: the only outside
+// input is the device's clock, read through `Date`, and month names come from our own table so
+// no locale data is needed.
+import type { JsonMap } from './json';
+import { asDouble, asInt, str } from './readers';
+import { statusColor } from './theme/palette';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-
-const DONE_GREEN = 0xff15803d;
-const CANCELLED_GREY = 0xff94a3b8;
-const NEUTRAL_SLATE = 0xff334155;
-const OVERDUE_RED = 0xffdc2626;
-const NEAR_ORANGE = 0xffd9480f;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -100,20 +96,20 @@ export interface DueLabel {
 export function dueInfo(task: JsonMap): DueLabel {
   const status = str(task.status);
   if (status === 'Selesai') {
-    return { text: `Selesai ${tglPendek(task.tgl_selesai)}`, color: DONE_GREEN };
+    return { text: `Selesai ${tglPendek(task.tgl_selesai)}`, color: statusColor.done };
   }
-  if (status === 'Batal') return { text: 'Dibatalkan', color: CANCELLED_GREY };
+  if (status === 'Batal') return { text: 'Dibatalkan', color: statusColor.cancelled };
   const target = task.target_tgl;
-  if (str(target) === '') return { text: 'Tanpa tenggat', color: NEUTRAL_SLATE };
+  if (str(target) === '') return { text: 'Tanpa tenggat', color: statusColor.neutral };
   // The server's own count wins over ours: it knows its time zone.
   const fromServer = task.sisa_hari;
   const n =
     fromServer !== undefined && fromServer !== null ? asInt(fromServer) : (sisaHari(target) ?? 0);
-  if (n < 0) return { text: `Lewat ${-n} hari`, color: OVERDUE_RED };
-  if (n === 0) return { text: 'Tenggat hari ini', color: NEAR_ORANGE };
-  if (n === 1) return { text: 'Tenggat besok', color: NEAR_ORANGE };
-  if (n > 3) return { text: tglPendek(target), color: NEUTRAL_SLATE };
-  return { text: `${n} hari lagi`, color: NEAR_ORANGE };
+  if (n < 0) return { text: `Lewat ${-n} hari`, color: statusColor.overdue };
+  if (n === 0) return { text: 'Tenggat hari ini', color: statusColor.near };
+  if (n === 1) return { text: 'Tenggat besok', color: statusColor.near };
+  if (n > 3) return { text: tglPendek(target), color: statusColor.neutral };
+  return { text: `${n} hari lagi`, color: statusColor.near };
 }
 
 export function greet(): string {
@@ -159,4 +155,9 @@ const MB = 1_048_576;
 export function sizeLabel(bytes: number): string {
   if (bytes < MB) return `${Math.round(Math.max(1, bytes / 1024))} KB`;
   return `${(bytes / MB).toFixed(1).replace('.', ',')} MB`;
+}
+
+/** The text form of a failure, as the user sees it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { Holder, useHolder } from './api';
+import { Holder, useHolder } from './holder';
 import { useStillShown } from './elements/alive';
 
 function Count({ holder }: { holder: Holder<number> }) {

@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api } from './api';
-import { AppTab, NavHost, nav, usePageClose } from './nav';
+import { TeskApi } from './api';
+import { SubPage } from './elements/page';
+import { AppTab, NavHost, nav, usePageClose, usePageHold } from './nav';
+import { MemoryStore } from './platform/memory';
 import { badgeText, visibleTabs } from './shell';
 
-function Closer({ value }: { value: unknown }) {
+function Closer({ value, label = 'tutup' }: { value: unknown; label?: string }) {
   const close = usePageClose();
   return (
     <button
@@ -13,10 +16,13 @@ function Closer({ value }: { value: unknown }) {
         close(value);
       }}
     >
-      tutup
+      {label}
     </button>
   );
 }
+
+/** The pages still open, by their element's key. */
+const openPages = () => nav.pages.filter((p) => !p.closing).map((p) => p.element.key);
 
 afterEach(() => {
   nav.reset();
@@ -47,12 +53,15 @@ describe('pushing pages', () => {
   });
 
   it('closes the top page first and leaves the base to the shell', () => {
+    render(<NavHost>dasar</NavHost>);
     const order: string[] = [];
-    void nav.push<string>(<p>satu</p>).then((v) => order.push(`satu ${String(v)}`));
-    void nav.push<string>(<p>dua</p>).then((v) => order.push(`dua ${String(v)}`));
     const shell = vi.fn(() => false);
-    nav.setBaseBack(shell);
-    expect([nav.back(), nav.back(), nav.back()]).toEqual([true, true, false]);
+    act(() => {
+      void nav.push<string>(<p>satu</p>).then((v) => order.push(`satu ${String(v)}`));
+      void nav.push<string>(<p>dua</p>).then((v) => order.push(`dua ${String(v)}`));
+      nav.setBaseBack(shell);
+      expect([nav.back(), nav.back(), nav.back()]).toEqual([true, true, false]);
+    });
     expect(shell).toHaveBeenCalledTimes(1);
     return Promise.resolve().then(() => {
       expect(order).toEqual(['dua null', 'satu null']);
@@ -60,16 +69,199 @@ describe('pushing pages', () => {
   });
 
   it('answers a page only once, however often it is closed', async () => {
+    render(<NavHost>dasar</NavHost>);
     vi.useFakeTimers();
     const settled = vi.fn();
-    void nav.push(<p>satu</p>).then(settled);
-    const id = nav.pages[0]?.id ?? -1;
-    nav.close(id, 1);
-    nav.close(id, 2);
-    await vi.runAllTimersAsync();
+    act(() => {
+      void nav.push(<p>satu</p>).then(settled);
+      const id = nav.pages[0]?.id ?? -1;
+      nav.close(id, 1);
+      nav.close(id, 2);
+    });
+    await act(() => vi.runAllTimersAsync());
     expect(settled.mock.calls).toEqual([[1]]);
     expect(nav.pages).toHaveLength(0);
   });
+});
+
+describe('replacing the top page', () => {
+  it.each<[string, (label: string) => void, unknown]>([
+    [
+      'closing with a value',
+      (label) => {
+        screen.getByText(label).click();
+      },
+      'dua',
+    ],
+    ['closed by back', () => nav.back(), null],
+  ])(
+    'a sibling shown in place returns to the list on back; the list hears it %s',
+    async (_, closeSibling, value) => {
+      render(<NavHost>daftar</NavHost>);
+      const list = vi.fn(() => false);
+      nav.setBaseBack(list);
+      const state: unknown = history.state;
+      const heard = vi.fn();
+      act(() => {
+        void nav.push(<Closer key="satu" value="satu" label="satu" />).then(heard);
+      });
+      const pushed: unknown[] = [history.length, history.state];
+      act(() => {
+        nav.replace(<Closer key="dua" value="dua" label="dua" />);
+      });
+      expect(openPages()).toEqual(['dua']);
+      // No new back step, in the navigator or in the browser.
+      expect([history.length, history.state]).toEqual(pushed);
+      // The page replaced is on its way out: it can no longer answer for the list.
+      act(() => {
+        screen.getByText('satu').click();
+      });
+
+      act(() => {
+        closeSibling('dua');
+      });
+      await Promise.resolve();
+      expect(heard.mock.calls).toEqual([[value]]);
+      expect(openPages()).toEqual([]);
+      expect(history.state).toEqual(state);
+      expect(list).not.toHaveBeenCalled();
+      expect(nav.back()).toBe(false);
+      expect(list).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('pushes the page when none is open', () => {
+    render(<NavHost>daftar</NavHost>);
+    act(() => {
+      nav.replace(<Closer key="satu" value={1} />);
+    });
+    expect(openPages()).toEqual(['satu']);
+    expect(screen.getByText('tutup')).toBeTruthy();
+  });
+});
+
+/** A form page whose save the test starts and ends by hand. */
+function Form() {
+  const [saving, setSaving] = useState(false);
+  usePageHold(saving);
+  const close = usePageClose();
+  return (
+    <SubPage title="Formulir">
+      <button
+        type="button"
+        onClick={() => {
+          setSaving(!saving);
+        }}
+      >
+        {saving ? 'selesai' : 'simpan'}
+      </button>
+      <button
+        type="button"
+        onClick={() => {
+          close('tersimpan');
+        }}
+      >
+        kirim
+      </button>
+    </SubPage>
+  );
+}
+
+function press(label: string): void {
+  act(() => {
+    fireEvent.click(screen.getByText(label));
+  });
+}
+
+const systemBack = () => {
+  nav.back();
+};
+const browserBack = () => {
+  history.back();
+};
+const arrowBack = () => {
+  fireEvent.click(screen.getByLabelText('Kembali'));
+};
+
+describe('holding back while a page saves', () => {
+  it.each<[string, () => void]>([
+    ['the system back', systemBack],
+    ['the browser back', browserBack],
+    ['the title bar arrow', arrowBack],
+  ])('%s does nothing while held and closes the page after', async (_, goBack) => {
+    render(<NavHost>daftar</NavHost>);
+    const state: unknown = history.state;
+    const heard = vi.fn();
+    act(() => {
+      void nav.push(<Form key="form" />).then(heard);
+    });
+    const pushed: unknown = history.state;
+
+    press('simpan');
+    act(goBack);
+    act(goBack);
+    expect(openPages()).toEqual(['form']);
+    // A browser back was taken from the page's entry: it gets it back.
+    expect(history.state).toEqual(pushed);
+
+    press('selesai');
+    act(goBack);
+    expect(openPages()).toEqual([]);
+    expect(history.state).toEqual(state);
+    await Promise.resolve();
+    expect(heard.mock.calls).toEqual([[null]]);
+  });
+
+  it('a page that closes itself while held leaves back to the page below at once', async () => {
+    render(<NavHost>daftar</NavHost>);
+    const list = vi.fn();
+    const heard = vi.fn();
+    act(() => {
+      void nav.push(<Closer key="daftar" value={null} label="daftar" />).then(list);
+      void nav.push(<Form key="form" />).then(heard);
+    });
+    press('simpan');
+    press('kirim');
+    // The form is still drawn while it leaves, its hold with it; the list is not held.
+    expect(screen.getByText('selesai')).toBeTruthy();
+    act(() => {
+      expect(nav.back()).toBe(true);
+    });
+    expect(openPages()).toEqual([]);
+    await Promise.resolve();
+    expect([heard.mock.calls, list.mock.calls]).toEqual([[['tersimpan']], [[null]]]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the system back', systemBack],
+    ['the browser back', browserBack],
+  ])(
+    '%s goes to an open dialog before a saving page, then waits for the save to end',
+    (_, goBack) => {
+      render(<NavHost>daftar</NavHost>);
+      act(() => {
+        void nav.push(<Form key="form" />);
+      });
+      const pushed: unknown = history.state;
+      press('simpan');
+      const dialog = vi.fn();
+      let release: () => void = () => undefined;
+      act(() => {
+        release = nav.holdBack(dialog);
+      });
+      act(goBack);
+      expect(dialog).toHaveBeenCalledTimes(1);
+
+      act(release);
+      expect(history.state).toEqual(pushed);
+      act(goBack);
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(openPages()).toEqual(['form']);
+      press('selesai');
+      act(goBack);
+      expect(openPages()).toEqual([]);
+    },
+  );
 });
 
 describe("the shell's tabs", () => {
@@ -91,9 +283,9 @@ describe("the shell's tabs", () => {
       ['home', 'delegasi', 'pantau', 'akun'],
     ],
   ])('%s', (_label, profile, tabs) => {
-    api.user.value = profile as never;
-    expect(visibleTabs()).toEqual(tabs);
-    api.user.value = null;
+    const client = new TeskApi({ prefs: new MemoryStore(), secrets: new MemoryStore() });
+    client.user.value = profile as never;
+    expect(visibleTabs(client)).toEqual(tabs);
   });
 
   it.each<[number, string | null]>([

@@ -3,11 +3,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Holder } from './api';
+import { Holder } from './holder';
 import './nav.css';
 
 /** The tabs of the shell, in bar order. */
@@ -28,6 +29,12 @@ interface Page {
   settle: (value: unknown) => void;
 }
 
+interface Hold {
+  /** The page whose back actions are held; null for a dialog, which holds them all. */
+  page: number | null;
+  onBack: () => void;
+}
+
 type Listener = (pages: readonly Page[]) => void;
 
 /** What the bottom page (the shell) does with a back action when no page is pushed. */
@@ -43,8 +50,8 @@ class Navigator {
   #listeners: Listener[] = [];
   #nextId = 1;
   #baseBack: BaseBack | null = null;
-  /** Open dialogs that take the back action before any page, the latest first. */
-  #holds: (() => void)[] = [];
+  /** Open dialogs and saving pages that take the back action, the latest first. */
+  #holds: Hold[] = [];
   /** Browser history entries we pushed and have not yet seen popped. */
   #historyDepth = 0;
   #ignorePops = 0;
@@ -70,6 +77,23 @@ class Navigator {
     });
   }
 
+  /**
+   * Shows a page in place of the top one, without a new back step: back from it returns to the
+   * page below. Whoever pushed the page replaced hears the value the new one closes with. With no
+   * page open it is pushed.
+   */
+  replace(element: ReactElement): void {
+    const top = this.#top();
+    if (!top) {
+      void this.push(element);
+      return;
+    }
+    const page: Page = { id: this.#nextId++, element, closing: false, settle: top.settle };
+    this.#pages = [...this.#pages.map((p) => (p === top ? { ...p, closing: true } : p)), page];
+    this.#emit();
+    this.#removeLater(top.id);
+  }
+
   /** Closes the page `id` with a value; later calls for the same page do nothing. */
   close(id: number, value: unknown, fromHistory = false): void {
     const page = this.#pages.find((p) => p.id === id && !p.closing);
@@ -78,10 +102,19 @@ class Navigator {
     if (!fromHistory) this.#popHistory();
     page.settle(value);
     this.#emit();
+    this.#removeLater(id);
+  }
+
+  /** A closing page leaves the tree once its exit animation has run. */
+  #removeLater(id: number): void {
     setTimeout(() => {
       this.#pages = this.#pages.filter((p) => p.id !== id);
       this.#emit();
     }, EXIT_MS);
+  }
+
+  #top(): Page | undefined {
+    return this.#pages.filter((p) => !p.closing).at(-1);
   }
 
   /**
@@ -89,14 +122,15 @@ class Navigator {
    * nothing handled it (the app may then leave).
    */
   back(fromHistory = false): boolean {
-    const hold = this.#holds.at(-1);
+    const top = this.#top();
+    // A dialog holds every back action; a page only those taken while it is on top.
+    const hold = this.#holds.findLast((h) => h.page === null || h.page === top?.id);
     if (hold) {
-      // The browser has already left the dialog's history entry: it gets it back.
+      // The browser has already left the held entry: it gets it back.
       if (fromHistory) this.#pushHistory();
-      hold();
+      hold.onBack();
       return true;
     }
-    const top = this.#pages.filter((p) => !p.closing).at(-1);
     if (top) {
       this.close(top.id, null, fromHistory);
       return true;
@@ -104,19 +138,34 @@ class Navigator {
     return this.#baseBack?.() ?? false;
   }
 
+  /** The back action of page `id` itself (its title bar's arrow): nothing once it is not on top. */
+  backFrom(id: number): void {
+    if (this.#top()?.id === id) this.back();
+  }
+
   /**
-   * A modal dialog takes every back action (system and browser) while it is open: `onBack`
-   * decides, and may do nothing. The returned function gives the back action back.
+   * Lets `onBack` take the back actions (system, browser, a page's arrow) instead of closing a
+   * page: those of page `page` while it is on top, or every one when `page` is null. `onBack`
+   * decides, and may do nothing. The returned function gives the back action back, and tells
+   * whether it did.
    */
-  holdBack(onBack: () => void): () => void {
-    this.#holds.push(onBack);
-    this.#pushHistory();
-    let held = true;
+  hold(page: number | null, onBack: () => void): () => boolean {
+    const hold: Hold = { page, onBack };
+    this.#holds.push(hold);
     return () => {
-      if (!held) return;
-      held = false;
-      this.#holds = this.#holds.filter((h) => h !== onBack);
-      this.#popHistory();
+      if (!this.#holds.includes(hold)) return false;
+      this.#holds = this.#holds.filter((h) => h !== hold);
+      return true;
+    };
+  }
+
+  /** A modal dialog takes every back action while it is open; see `hold`. */
+  holdBack(onBack: () => void): () => void {
+    const release = this.hold(null, onBack);
+    // Where no page is open the browser's back would leave the app: the dialog adds an entry.
+    this.#pushHistory();
+    return () => {
+      if (release()) this.#popHistory();
     };
   }
 
@@ -179,17 +228,39 @@ class Navigator {
 
 export const nav = new Navigator();
 
-const PageContext = createContext<((value: unknown) => void) | null>(null);
+/** The id of the pushed page a component is drawn in. */
+const PageContext = createContext<number | null>(null);
 
 /** Inside a pushed page: closes it with a value for whoever pushed it. */
 export function usePageClose(): (value: unknown) => void {
-  const close = useContext(PageContext);
+  const id = useContext(PageContext);
   return useCallback(
     (value: unknown) => {
-      if (close) close(value);
+      if (id !== null) nav.close(id, value);
     },
-    [close],
+    [id],
   );
+}
+
+/** Inside a pushed page: the user's back action on it, as its title bar's arrow takes it. */
+export function usePageBack(): () => void {
+  const id = useContext(PageContext);
+  return useCallback(() => {
+    if (id !== null) nav.backFrom(id);
+  }, [id]);
+}
+
+/** Inside a pushed page: while `active` (a save is running), back actions leave it open. */
+export function usePageHold(active: boolean): void {
+  const id = useContext(PageContext);
+  // Before the next paint: a back action must not slip in between the state and the hold.
+  useLayoutEffect(() => {
+    if (!active || id === null) return;
+    const release = nav.hold(id, () => undefined);
+    return () => {
+      release();
+    };
+  }, [active, id]);
 }
 
 /** Draws the base frame and the pushed pages above it, and follows the browser's back. */
@@ -211,12 +282,7 @@ export function NavHost({ children }: { children: ReactNode }) {
         {children}
       </div>
       {pages.map((page) => (
-        <PageContext.Provider
-          key={page.id}
-          value={(value) => {
-            nav.close(page.id, value);
-          }}
-        >
+        <PageContext.Provider key={page.id} value={page.id}>
           <div className={page.closing ? 'nav-page nav-page-closing' : 'nav-page'}>
             {page.element}
           </div>

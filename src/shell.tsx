@@ -20,7 +20,8 @@ import {
   pulse,
   pulseOutline,
 } from 'ionicons/icons';
-import { api, asInt, useHolder } from './api';
+import { asInt, useHolder, type TeskApi } from './api';
+import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
 import { AppTab, TAB_ORDER, nav } from './nav';
 import { platform } from './platform';
@@ -47,7 +48,7 @@ const LOOK: Record<AppTab, TabLook> = {
 };
 
 /** The tabs the signed-in user's permissions allow, in bar order. */
-export function visibleTabs(): AppTab[] {
+export function visibleTabs(api: TeskApi): AppTab[] {
   return TAB_ORDER.filter((tab) => {
     switch (tab) {
       case AppTab.tugas:
@@ -91,12 +92,13 @@ function screenFor(tab: AppTab): ReactNode {
 
 /** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
 export function Shell() {
+  const api = useApi();
   useHolder(api.user);
   const stats = useHolder(api.stats);
   const current = useHolder(nav.currentTab);
   const stillShown = useStillShown();
 
-  const tabs = visibleTabs();
+  const tabs = visibleTabs(api);
   const selected = selectedTab(current, tabs);
   const badge = badgeText(asInt(stats?.aktif));
 
@@ -119,14 +121,14 @@ export function Shell() {
 
   useEffect(() => {
     nav.setBaseBack(() => {
-      if (selectedTab(nav.currentTab.value, visibleTabs()) === AppTab.home) return false;
+      if (selectedTab(nav.currentTab.value, visibleTabs(api)) === AppTab.home) return false;
       nav.currentTab.value = AppTab.home;
       return true;
     });
     return () => {
       nav.setBaseBack(null);
     };
-  }, []);
+  }, [api]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -140,7 +142,7 @@ export function Shell() {
       cancelAnimationFrame(frame);
       detach();
     };
-  }, [stillShown]);
+  }, [api, stillShown]);
 
   return (
     <div ref={frame} className="shell-frame">

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline } from 'ionicons/icons';
-import { asInt, str } from './api';
 import { openUrl } from './elements/notice';
-import { DownloadFailure } from './platform';
-import { failureText, type DialogRequest } from './updater';
+import { failureText } from './format';
+import type { JsonMap } from './json';
+import { DownloadFailure, type Installer, type Opener, type UpdateFiles } from './platform';
+import { asInt, str } from './readers';
 import './updater.css';
 
 /** Rounded to the nearest integer, halves away from zero. */
@@ -61,6 +62,25 @@ function attemptText(error: unknown): string {
 
 const INSTRUCTION =
   'Ikuti petunjuk penginstal. Bila diminta, izinkan "Instal aplikasi tak dikenal" untuk TESK-Rovuro.';
+
+/** What the dialog reaches outside itself. */
+export interface UpdateServices {
+  files: UpdateFiles;
+  installer: Installer;
+  opener: Opener;
+  /** Takes the back action while the dialog is open; gives the release. */
+  holdBack: (onBack: () => void) => () => void;
+}
+
+/** What `check` hands the dialog. */
+export interface DialogRequest {
+  /** The update description. */
+  android: JsonMap;
+  /** The installed version name. */
+  current: string;
+  mandatory: boolean;
+  services: UpdateServices;
+}
 
 export interface UpdateDialogProps extends DialogRequest {
   /** Called once the dialog has gone. */

@@ -1,34 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import { api, asBool, asInt, asMap, type JsonMap } from './api';
 import { toast } from './elements/notice';
+import { failureText } from './format';
 import { nav } from './nav';
-import { platform, type AppInfo, type Installer, type Opener, type UpdateFiles } from './platform';
+import { platform, type AppInfo } from './platform';
 import { loadToolkit } from './toolkit';
+import type { DialogRequest, UpdateServices } from './update_dialog';
+
+export type { DialogRequest, UpdateServices } from './update_dialog';
 
 // The check runs from the first screen, which is drawn before the toolkit has loaded; only the
 // dialog needs the toolkit, so it comes with it.
 
 /** Whether the screen that asked is still shown. */
 export type StillShown = () => boolean;
-
-/** What the dialog reaches outside itself. */
-export interface UpdateServices {
-  files: UpdateFiles;
-  installer: Installer;
-  opener: Opener;
-  /** Takes the back action while the dialog is open; gives the release. */
-  holdBack: (onBack: () => void) => () => void;
-}
-
-/** What `check` hands the dialog. */
-export interface DialogRequest {
-  /** The update description. */
-  android: JsonMap;
-  /** The installed version name. */
-  current: string;
-  mandatory: boolean;
-  services: UpdateServices;
-}
 
 /** Shows the update dialog; settles once it has closed. */
 export type Present = (request: DialogRequest) => Promise<void>;
@@ -45,11 +30,6 @@ export interface UpdaterDeps {
 }
 
 const AUTO_INTERVAL_MS = 10_800 * 1000;
-
-/** The text form of a failure, as the user sees it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface UpdaterState {
   /** A check is running; stays true while its dialog is open. */

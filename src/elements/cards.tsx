@@ -6,8 +6,10 @@ import {
   personOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { asInt, str, type JsonMap } from '../api';
 import { dueInfo, firstName, initials } from '../format';
+import type { JsonMap } from '../json';
+import { asInt, str } from '../readers';
+import { palette, statusColor } from '../theme/palette';
 import { css } from './color';
 import { figureSize, labelSize } from './fit';
 import { glyphs } from './glyph';
@@ -22,10 +24,8 @@ const symbol = glyphs({
   docs: attachOutline,
 });
 
-const DONE_GREEN = 0xff15803d;
-const CANCELLED_GREY = 0xff94a3b8;
 /** The meta line's text colour, which its symbols share. */
-const META_GREY = 0xff64748b;
+const META_GREY = palette.slate;
 
 export interface TaskCardProps {
   task: JsonMap;
@@ -44,9 +44,9 @@ export const TaskCard = memo(function TaskCard({
   const status = str(task.status);
   const stripe =
     status === 'Selesai'
-      ? DONE_GREEN
+      ? statusColor.done
       : status === 'Batal'
-        ? CANCELLED_GREY
+        ? statusColor.cancelled
         : C.sifat(str(task.sifat));
   const due = dueInfo(task);
   const name = str(task[showRecipient ? 'penerima_nama' : 'pemberi_nama']);
@@ -148,7 +148,7 @@ export function FocusCard({ label, value, caption, percent, stats }: FocusCardPr
                 className="focus-card__stat-value"
                 style={{
                   fontSize: figureSize(s.value, 16),
-                  color: s.highlight ? css(0xffffb38a) : undefined,
+                  color: s.highlight ? css(palette.peach) : undefined,
                 }}
               >
                 {s.value}
@@ -208,7 +208,7 @@ const RingArc = memo(function RingArc({
         cy={c}
         r={r}
         fill="none"
-        stroke="#fff"
+        stroke={css(palette.white)}
         strokeOpacity={0.15}
         strokeWidth={STROKE}
       />
@@ -220,7 +220,7 @@ const RingArc = memo(function RingArc({
           cy={c}
           r={r}
           fill="none"
-          stroke={css(0xff7dd3a8)}
+          stroke={css(palette.mint)}
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={`${fraction * length} ${length}`}
@@ -247,8 +247,8 @@ export function Avatar({ name, size, light = false }: AvatarProps): ReactElement
         height: size,
         borderRadius: 0.32 * size,
         fontSize: 0.34 * size,
-        background: css(light ? 0xffe8eef6 : 0xff0f2a4a),
-        color: css(light ? 0xff1d4f86 : 0xffffffff),
+        background: css(light ? palette.indicator : palette.navy),
+        color: css(light ? palette.blue : palette.white),
       }}
     >
       {initials(name)}

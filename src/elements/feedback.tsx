@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
-import { ApiException } from '../api';
+import { ApiException } from '../api_error';
+import { failureText } from '../format';
+import { palette } from '../theme/palette';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';
@@ -9,13 +11,10 @@ import './feedback.css';
 export { confirm, openUrl, toast } from './notice';
 
 const TOAST_LOOK: Record<ToastKind, { background: number; icon?: string; ms: number }> = {
-  error: { background: 0xff991b1b, icon: alertCircle, ms: 4200 },
-  ok: { background: 0xff14532d, icon: checkmarkCircle, ms: 2600 },
-  plain: { background: 0xff0f172a, ms: 2600 },
+  error: { background: palette.darkRed, icon: alertCircle, ms: 4200 },
+  ok: { background: palette.darkGreen, icon: checkmarkCircle, ms: 2600 },
+  plain: { background: palette.ink, ms: 2600 },
 };
-
-const DANGER = 0xffdc2626;
-const MUTED_ICON = 0xff94a3b8;
 
 interface ShownToast {
   id: number;
@@ -132,7 +131,7 @@ export function FeedbackHost() {
                 Batal
               </IonButton>
               <IonButton
-                style={asked.danger ? { '--background': css(DANGER) } : undefined}
+                style={asked.danger ? { '--background': css(palette.red) } : undefined}
                 onClick={() => {
                   settle(asked.id, true);
                 }}
@@ -168,7 +167,7 @@ export function EmptyState({
   return (
     <div className="empty-state">
       <div className="empty-state-icon">
-        <IonIcon icon={icon} style={{ color: css(MUTED_ICON) }} aria-hidden="true" />
+        <IonIcon icon={icon} style={{ color: css(palette.muted) }} aria-hidden="true" />
       </div>
       <div className="empty-state-title">{title}</div>
       {message !== '' && <div className="empty-state-message">{message}</div>}
@@ -184,12 +183,6 @@ export const wifiOff =
   "stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<circle cx='256' cy='416' r='24'/>" +
   "<path d='M80 64l352 384' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
-
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return String(error);
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 /** The placeholder of a failed load, with a retry. */
 export function ErrorState({ error, onRetry }: { error: unknown; onRetry: () => void }) {

@@ -2,13 +2,9 @@ import { useState } from 'react';
 import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { isoDate, parseDate, tgl } from '../format';
+import { palette } from '../theme/palette';
 import { css } from './color';
 import './fields.css';
-
-const RED = 0xffdc2626;
-const INK = 0xff0f172a;
-const HINT = 0xff94a3b8;
-const MUTED = 0xff64748b;
 
 /** The label line above a form input. */
 export function FieldLabel({
@@ -23,7 +19,7 @@ export function FieldLabel({
   return (
     <div className="field-label">
       {text}
-      {required && <span style={{ color: css(RED) }}> *</span>}
+      {required && <span style={{ color: css(palette.red) }}> *</span>}
       {note != null && <span className="field-label-note">{`  ${note}`}</span>}
     </div>
   );
@@ -85,14 +81,17 @@ export function DateField({
           setPicking(pickerStart(value, first, last));
         }}
       >
-        <span className="date-field-text" style={{ color: css(chosen ? INK : HINT) }}>
+        <span
+          className="date-field-text"
+          style={{ color: css(chosen ? palette.ink : palette.muted) }}
+        >
           {chosen ? tgl(value) : hint}
         </span>
         {!clear && (
           <IonIcon
             icon={calendarOutline}
             className="date-field-calendar"
-            style={{ color: css(MUTED) }}
+            style={{ color: css(palette.slate) }}
             aria-hidden="true"
           />
         )}
@@ -106,7 +105,7 @@ export function DateField({
             onChanged('');
           }}
         >
-          <IonIcon icon={closeCircle} style={{ color: css(MUTED) }} aria-hidden="true" />
+          <IonIcon icon={closeCircle} style={{ color: css(palette.slate) }} aria-hidden="true" />
         </button>
       )}
       <IonModal

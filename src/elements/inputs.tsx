@@ -1,22 +1,13 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonChip, IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
+import { palette } from '../theme/palette';
 import { useStillShown } from './alive';
 import { css } from './color';
 import './inputs.css';
 
 /** The screen hears of the search text only after typing has paused this long. */
 const SEARCH_DELAY_MS = 380;
-
-const NAVY = 0xff0f2a4a;
-const WHITE = 0xffffffff;
-const HAIRLINE = 0xffe5e8ee;
-const SLATE_TEXT = 0xff334155;
-const TRACK = 0xffe9ecf1;
-const INK = 0xff0f172a;
-const GREY_LABEL = 0xff64748b;
-const PULSE_FROM = 0xffe9ecf1;
-const PULSE_TO = 0xfff5f6f8;
 
 export interface SearchFieldProps {
   hint: string;
@@ -95,11 +86,11 @@ export interface ChoiceProps {
 /** A horizontally scrolling strip of choice chips; the screen owns the selected value. */
 export function FilterRow({ options, value, onChanged }: ChoiceProps) {
   const colours = {
-    '--filter-row-on-bg': css(NAVY),
-    '--filter-row-on-fg': css(WHITE),
-    '--filter-row-off-bg': css(WHITE),
-    '--filter-row-off-border': css(HAIRLINE),
-    '--filter-row-off-fg': css(SLATE_TEXT),
+    '--filter-row-on-bg': css(palette.navy),
+    '--filter-row-on-fg': css(palette.white),
+    '--filter-row-off-bg': css(palette.surface),
+    '--filter-row-off-border': css(palette.hairline),
+    '--filter-row-off-fg': css(palette.darkSlate),
   } as CSSProperties;
   return (
     <div className="filter-row" role="listbox" aria-orientation="horizontal" style={colours}>
@@ -127,10 +118,10 @@ export function FilterRow({ options, value, onChanged }: ChoiceProps) {
 /** A segment switch of equal-width segments on a grey track; the screen owns the value. */
 export function Segmented({ options, value, onChanged }: ChoiceProps) {
   const colours = {
-    '--segmented-track': css(TRACK),
-    '--segmented-on-bg': css(WHITE),
-    '--segmented-on-fg': css(INK),
-    '--segmented-off-fg': css(GREY_LABEL),
+    '--segmented-track': css(palette.track),
+    '--segmented-on-bg': css(palette.surface),
+    '--segmented-on-fg': css(palette.ink),
+    '--segmented-off-fg': css(palette.slate),
   } as CSSProperties;
   return (
     <div className="segmented" role="radiogroup" style={colours}>
@@ -163,8 +154,8 @@ export interface SkeletonProps {
 /** The pulsing loading placeholder: `count` blocks sharing one colour animation. */
 export function Skeleton({ count, height }: SkeletonProps) {
   const colours = {
-    '--skeleton-from': css(PULSE_FROM),
-    '--skeleton-to': css(PULSE_TO),
+    '--skeleton-from': css(palette.track),
+    '--skeleton-to': css(palette.paleTrack),
   } as CSSProperties;
   return (
     <div className="skeleton" aria-busy="true" style={colours}>

@@ -10,23 +10,17 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { usePageClose } from '../nav';
+import { usePageBack } from '../nav';
 
 /** A pushed page: title bar with a back arrow over scrolling content. */
 export function SubPage({ title, children }: { title: string; children: ReactNode }) {
-  const close = usePageClose();
+  const back = usePageBack();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton
-              fill="clear"
-              aria-label="Kembali"
-              onClick={() => {
-                close(null);
-              }}
-            >
+            <IonButton fill="clear" aria-label="Kembali" onClick={back}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

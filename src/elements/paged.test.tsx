@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException, Holder, str, type JsonMap } from '../api';
+import { ApiException } from '../api_error';
+import { Holder } from '../holder';
+import type { JsonMap } from '../json';
+import { str } from '../readers';
 import { PagedList, type PagedListProps } from './paged';
 
 interface Call {

@@ -10,7 +10,10 @@ import {
 } from 'react';
 import type { ReactNode, RefCallback, RefObject } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { api, asInt, asList, type Holder, type JsonMap } from '../api';
+import { useApi } from '../api_context';
+import type { Holder } from '../holder';
+import type { JsonMap } from '../json';
+import { asInt, asList } from '../readers';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
@@ -35,7 +38,7 @@ export interface PagedListProps {
   /** Told of every answer taken into the list. */
   onLoaded?: (answer: JsonMap) => void;
   bottomSpace?: number;
-  /** The change counter to follow; the process-wide one unless given. */
+  /** The change counter to follow; the client's unless given. */
   revision?: Holder<number>;
 }
 
@@ -163,8 +166,10 @@ export function PagedList({
   header = [],
   onLoaded,
   bottomSpace = 96,
-  revision = api.revision,
+  revision: givenRevision,
 }: PagedListProps) {
+  const client = useApi();
+  const revision = givenRevision ?? client.revision;
   const stillShown = useStillShown();
   // Loading from the start: the first reset runs right after the first paint.
   const [shown, setShown] = useState<Shown>({ rows: [], epoch: 0, loading: true, failure: null });

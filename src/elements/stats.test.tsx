@@ -1,6 +1,6 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Real, type JsonMap } from '../api';
+import { Real, type JsonMap } from '../json';
 import { Bar, SectionHeader, kpiRow } from './stats';
 
 const INK = 0xff0f172a;

@@ -1,17 +1,12 @@
 import type { ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
-import { asInt, type JsonMap } from '../api';
+import type { JsonMap } from '../json';
+import { asInt } from '../readers';
 import { num0 } from '../format';
+import { palette } from '../theme/palette';
 import { css } from './color';
 import { figureSize } from './fit';
 import './stats.css';
-
-const INK = 0xff0f172a;
-const BLUE = 0xff1d4ed8;
-const NAVY = 0xff1d4f86;
-const RED = 0xffdc2626;
-const GREEN = 0xff15803d;
-const ORANGE = 0xffd9480f;
 
 export interface SectionHeaderProps {
   title: string;
@@ -73,16 +68,16 @@ export function kpiRow(kpi: JsonMap, total = false): ReactElement<StatRowProps> 
   const progress = `${num0(kpi.progress)}%`;
   const tiles = total
     ? [
-        tile('Total', num0(asInt(kpi.total) - asInt(kpi.batal)), INK),
-        tile('Berjalan', num0(running), BLUE),
-        tile('Terlambat', num0(kpi.terlambat), RED),
-        tile('Selesai', progress, GREEN),
+        tile('Total', num0(asInt(kpi.total) - asInt(kpi.batal)), palette.ink),
+        tile('Berjalan', num0(running), palette.brightBlue),
+        tile('Terlambat', num0(kpi.terlambat), palette.red),
+        tile('Selesai', progress, palette.green),
       ]
     : [
-        tile('Berjalan', num0(running), BLUE),
-        tile('Terlambat', num0(kpi.terlambat), RED),
-        tile('Selesai', num0(kpi.selesai), GREEN),
-        tile('Capaian', progress, INK),
+        tile('Berjalan', num0(running), palette.brightBlue),
+        tile('Terlambat', num0(kpi.terlambat), palette.red),
+        tile('Selesai', num0(kpi.selesai), palette.green),
+        tile('Capaian', progress, palette.ink),
       ];
   return <StatRow tiles={tiles} />;
 }
@@ -94,10 +89,10 @@ export interface BarProps {
 
 /** The fill colour follows the unlimited percent. */
 function barColor(percent: number): number {
-  if (percent >= 100) return GREEN;
-  if (percent >= 50) return BLUE;
-  if (percent > 0) return NAVY;
-  return ORANGE;
+  if (percent >= 100) return palette.green;
+  if (percent >= 50) return palette.brightBlue;
+  if (percent > 0) return palette.blue;
+  return palette.orange;
 }
 
 export function Bar({ percent, thickness = 6 }: BarProps): ReactElement {

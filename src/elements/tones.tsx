@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
-import { asBool, str, type JsonMap } from '../api';
+import type { JsonMap } from '../json';
+import { asBool, str } from '../readers';
+import { palette } from '../theme/palette';
 import { css } from './color';
 import './tones.css';
 
@@ -9,20 +11,20 @@ export interface Tone {
   bg: number;
 }
 
-const BLUE: Tone = { fg: 0xff1d4ed8, bg: 0xffe9efff };
-const GREEN: Tone = { fg: 0xff15803d, bg: 0xffe7f6ec };
-const GREY: Tone = { fg: 0xff94a3b8, bg: 0xfff1f4f8 };
-const NEUTRAL: Tone = { fg: 0xff64748b, bg: 0xfff1f4f8 };
+const BLUE: Tone = { fg: palette.brightBlue, bg: palette.paleBlue };
+const GREEN: Tone = { fg: palette.green, bg: palette.paleGreen };
+const GREY: Tone = { fg: palette.muted, bg: palette.paleGrey };
+const NEUTRAL: Tone = { fg: palette.slate, bg: palette.paleGrey };
 
 // Exact, case-sensitive words: the monitoring system writes its statuses in capitals.
 const TONES = new Map<string, Tone>([
-  ['Urgent', { fg: 0xffd9480f, bg: 0xfffff0e6 }],
+  ['Urgent', { fg: palette.orange, bg: palette.paleOrange }],
   ['Biasa', BLUE],
   ['Proses', BLUE],
-  ['Rutin', { fg: 0xff475569, bg: 0xffeef1f5 }],
+  ['Rutin', { fg: palette.steel, bg: palette.paleSteel }],
   ['Selesai', GREEN],
   ['FINISH', GREEN],
-  ['Terlambat', { fg: 0xffdc2626, bg: 0xfffdecec }],
+  ['Terlambat', { fg: palette.red, bg: palette.paleRed }],
   ['Batal', GREY],
   ['BATAL', GREY],
 ]);

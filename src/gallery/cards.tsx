@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactElement } from 'react';
-import type { JsonMap } from '../api';
 import { Avatar, FocusCard, Ring, TaskCard } from '../elements/cards';
 import { Bar, SectionHeader, kpiRow } from '../elements/stats';
 import { Pill } from '../elements/tones';
+import type { JsonMap } from '../json';
+import { palette } from '../theme/palette';
 import { Part } from './part';
 
 const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 12 };
@@ -158,7 +159,7 @@ export function CardsSection(): ReactElement {
             <span key={w}>{Pill.tone(w)}</span>
           ))}
           {Pill.tone('Sudah final', 'Selesai')}
-          <Pill text="Seksi Umum" fg={0xff1d4f86} bg={0xffe8eef6} />
+          <Pill text="Seksi Umum" fg={palette.blue} bg={palette.indicator} />
         </div>
       </Part>
 

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Real, api, type JsonMap } from '../api';
-import { NavHost, nav } from '../nav';
-import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Real, type JsonMap } from '../json';
+import { nav } from '../nav';
+import { flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { chip, figures, tap } from '../testing/list_screens';
 import { DelegasiScreen } from './delegasi';
 import { keptKpi } from './list_parts';
@@ -29,18 +29,15 @@ describe('which key figures are kept', () => {
   });
 });
 
-let server: ReturnType<typeof holdApiCalls>;
+let server: HeldServer;
 
 beforeEach(() => {
-  server = holdApiCalls();
-  signedIn({ id: 1, nama_lengkap: 'Dr. Hendra Wijaya, M.Sc.', can_manage: true });
+  server = heldServer();
+  server.signIn({ id: 1, nama_lengkap: 'Dr. Hendra Wijaya, M.Sc.', can_manage: true });
 });
 
 afterEach(() => {
   nav.reset();
-  vi.restoreAllMocks();
-  api.token = '';
-  api.user.value = null;
 });
 
 const rows = (n: number): JsonMap[] =>
@@ -51,18 +48,14 @@ const rows = (n: number): JsonMap[] =>
   }));
 
 function showList() {
-  return render(
-    <NavHost>
-      <DelegasiScreen />
-    </NavHost>,
-  );
+  return server.show(<DelegasiScreen />);
 }
 
 describe('the delegation list', () => {
   it('asks for the delegation tab and shows the figures of the latest answer carrying them', async () => {
     showList();
     await flush();
-    expect(server.calls[0]?.params).toEqual({ tab: 'delegasi', status: '', search: '', page: 1 });
+    expect(server.calls[0]?.params).toEqual({ tab: 'delegasi', page: '1' });
     await server.answer('tasks', { data: rows(2), page: 1, total_pages: 1 });
     expect(figures()).toEqual([]);
 
@@ -96,12 +89,7 @@ describe('the delegation list', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 450));
     });
-    expect(server.calls.at(-1)?.params).toEqual({
-      tab: 'delegasi',
-      status: '',
-      search: 'mou',
-      page: 1,
-    });
+    expect(server.calls.at(-1)?.params).toEqual({ tab: 'delegasi', search: 'mou', page: '1' });
   });
 
   it('shows its empty placeholder for a filter too, whose button opens the form', async () => {
@@ -132,6 +120,6 @@ describe('the delegation list', () => {
     });
     await flush();
     expect(server.pending('tasks')).toHaveLength(reloads);
-    expect(server.pending('tasks')[0]?.params.page ?? 1).toBe(1);
+    expect(server.pending('tasks')[0]?.params.page ?? '1').toBe('1');
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, paperPlaneOutline } from 'ionicons/icons';
-import { api } from '../api';
+import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, type Choice } from '../elements/inputs';
@@ -20,13 +20,14 @@ const FILTERS: readonly Choice[] = [
 
 /** The tasks the user has delegated to others, with their key figures. */
 export function DelegasiScreen() {
+  const api = useApi();
   const [status, setStatus] = useState('');
   const [search, setSearch] = useState('');
   const [kpi, onLoaded] = useKpi();
   const stillShown = useStillShown();
   const delegate = useCallback(() => {
-    void openDelegasiForm(stillShown);
-  }, [stillShown]);
+    void openDelegasiForm(api, stillShown);
+  }, [api, stillShown]);
 
   const fetch = (page: number) => api.get('tasks', { tab: 'delegasi', status, search, page });
 

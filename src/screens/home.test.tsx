@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, api, type JsonMap } from '../api';
-import { AppTab, NavHost, nav } from '../nav';
-import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import type { JsonMap } from '../json';
+import { AppTab, nav } from '../nav';
+import { flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { HomeScreen, focusCaption, focusPercent, semuaLink } from './home';
 
 describe('the rules of the focus card and the task section', () => {
@@ -62,29 +62,20 @@ function me(user: JsonMap, extra: JsonMap = {}): JsonMap {
   return { user, stats: STATS, ...extra };
 }
 
-let server: ReturnType<typeof holdApiCalls>;
+let server: HeldServer;
 
 beforeEach(() => {
-  server = holdApiCalls();
+  server = heldServer();
   nav.currentTab.value = AppTab.home;
 });
 
 afterEach(() => {
   nav.reset();
-  vi.restoreAllMocks();
-  api.token = '';
-  api.user.value = null;
-  api.stats.value = null;
-  api.delegasi = null;
 });
 
 function showHome(user: JsonMap) {
-  signedIn(user);
-  return render(
-    <NavHost>
-      <HomeScreen />
-    </NavHost>,
-  );
+  server.signIn(user);
+  return server.show(<HomeScreen />);
 }
 
 const skeletons = (container: HTMLElement) => container.querySelectorAll('.skeleton').length;
@@ -103,7 +94,7 @@ describe('loading the home screen', () => {
 
     await server.answer('me', me(STAF));
     expect(server.calls[1]?.action).toBe('tasks');
-    expect(server.calls[1]?.params).toEqual({ tab: 'saya', status: 'aktif', per_page: 5 });
+    expect(server.calls[1]?.params).toEqual({ tab: 'saya', status: 'aktif', per_page: '5' });
     expect(screen.getByText('Tugas aktif Anda')).toBeTruthy();
     expect(screen.getByText('2 urgent · 1 melewati tenggat')).toBeTruthy();
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe('30%');
@@ -166,7 +157,7 @@ describe('loading the home screen', () => {
     await server.answer('tasks', { data: [task(1, 'Lama')], total: 1 });
 
     act(() => {
-      api.revision.value += 1;
+      server.api.revision.value += 1;
     });
     expect(server.actions()).toEqual(['me', 'tasks', 'me']);
     await server.answer('me', me(STAF, { stats: { ...STATS, aktif: 8 } }));
@@ -176,7 +167,7 @@ describe('loading the home screen', () => {
 
     unmount();
     act(() => {
-      api.revision.value += 1;
+      server.api.revision.value += 1;
     });
     expect(server.calls).toHaveLength(4);
   });
@@ -210,7 +201,7 @@ describe('loading the home screen', () => {
 describe('failures on the home screen', () => {
   it('before any tasks: the error placeholder in the task section, whose "Coba lagi" loads again', async () => {
     const { container } = showHome(STAF);
-    await server.fail('me', new ApiException('Tidak dapat terhubung ke server.', 'network'));
+    await server.cutOff('me');
     const section = container.querySelector<HTMLElement>('.home-body');
     if (section === null) throw new Error('no home body');
     expect(within(section).getByText('Tidak ada koneksi')).toBeTruthy();
@@ -230,10 +221,10 @@ describe('failures on the home screen', () => {
     await server.answer('me', me(STAF));
     await server.answer('tasks', { data: [task(1, 'Menyusun laporan')], total: 1 });
     act(() => {
-      api.revision.value += 1;
+      server.api.revision.value += 1;
     });
     await server.answer('me', me(STAF));
-    await server.fail('tasks', new ApiException('Server sedang sibuk.', 'server_error'));
+    await server.fail('tasks', 'Server sedang sibuk.');
     expect(cardTitles(container)).toEqual(['Menyusun laporan']);
     expect(screen.getByText('Tugas aktif Anda')).toBeTruthy();
     expect(screen.queryByText('Gagal memuat')).toBeNull();
@@ -243,12 +234,12 @@ describe('failures on the home screen', () => {
   it('without "pelaksanaan": the error placeholder after every failed load, until one succeeds', async () => {
     const viewer = { id: 3, nama_lengkap: 'Dewi Lestari', fitur: [], can_manage: false };
     showHome(viewer);
-    await server.fail('me', new ApiException('Sesi tidak valid.', 'server'));
+    await server.fail('me', 'Sesi tidak valid.');
     expect(screen.getByText('Gagal memuat')).toBeTruthy();
     expect(screen.getByText('Sesi tidak valid.')).toBeTruthy();
 
     fireEvent.click(screen.getByText('Coba lagi'));
-    await server.fail('me', new ApiException('Masih gagal.', 'server'));
+    await server.fail('me', 'Masih gagal.');
     expect(screen.getByText('Masih gagal.')).toBeTruthy();
 
     fireEvent.click(screen.getByText('Coba lagi'));
@@ -294,7 +285,7 @@ describe('ways on from the home screen', () => {
     ['closing the form without saving changes nothing', null, 0],
   ])('%s', async (_, result, moved) => {
     await loadedAssigner();
-    const before = api.revision.value;
+    const before = server.api.revision.value;
     act(() => {
       fireEvent.click(screen.getByText('Delegasikan tugas'));
     });
@@ -304,6 +295,6 @@ describe('ways on from the home screen', () => {
       if (page) nav.close(page.id, result);
     });
     await flush();
-    expect(api.revision.value - before).toBe(moved);
+    expect(server.api.revision.value - before).toBe(moved);
   });
 });

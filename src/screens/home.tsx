@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmarkCircleOutline, folderOutline, pulseOutline } from 'ionicons/icons';
-import { api, asInt, asList, str, useHolder, type JsonMap } from '../api';
+import { asInt, asList, str, useHolder, type JsonMap } from '../api';
+import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
@@ -45,6 +46,7 @@ function switchTo(tab: AppTab): void {
 
 /** The first tab: greeting, the user's own figures, quick ways on and the tasks that need work. */
 export function HomeScreen() {
+  const api = useApi();
   const user = useHolder(api.user) ?? {};
   const stats = useHolder(api.stats);
   const stillShown = useStillShown();
@@ -67,7 +69,7 @@ export function HomeScreen() {
     } catch (error: unknown) {
       if (stillShown()) setLoaded((l) => ({ ...l, failure: { error } }));
     }
-  }, [stillShown]);
+  }, [api, stillShown]);
 
   useEffect(() => {
     let ver = api.revision.value;
@@ -78,7 +80,7 @@ export function HomeScreen() {
     });
     void load();
     return detach;
-  }, [load]);
+  }, [api, load]);
 
   const works = api.has('pelaksanaan');
   const delegasi = api.delegasi;
@@ -185,7 +187,7 @@ export function HomeScreen() {
                   icon={add}
                   title="Delegasikan tugas"
                   onTap={() => {
-                    void openDelegasiForm(stillShown);
+                    void openDelegasiForm(api, stillShown);
                   }}
                 />
                 {api.has('pantau') && (

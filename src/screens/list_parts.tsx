@@ -1,8 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { asInt, asMap, type JsonMap } from '../api';
 import { TaskCard } from '../elements/cards';
-import { isMap } from '../readers';
+import type { JsonMap } from '../json';
+import { asInt, asMap, isMap } from '../readers';
 import { openTask } from './open';
 import './lists.css';
 

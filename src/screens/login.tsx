@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { analyticsOutline, eyeOffOutline, eyeOutline, folderOpenOutline } from 'ionicons/icons';
-import { api } from '../api';
+import { useApi } from '../api_context';
 import { config } from '../config';
 import { useStillShown } from '../elements/alive';
 import { toast } from '../elements/notice';
@@ -29,6 +29,7 @@ function openArea(title: string): void {
 
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
+  const api = useApi();
   const [user, setUser] = useState('');
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);

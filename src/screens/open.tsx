@@ -1,4 +1,4 @@
-import { api } from '../api';
+import type { TeskApi } from '../api';
 import { nav } from '../nav';
 import { PlaceholderScreen } from './placeholder';
 
@@ -11,7 +11,7 @@ export function openTask(id: number): void {
 }
 
 /** Opens the delegation form; a saved delegation moves the change counter. */
-export async function openDelegasiForm(stillShown: () => boolean): Promise<void> {
+export async function openDelegasiForm(api: TeskApi, stillShown: () => boolean): Promise<void> {
   const saved = await nav.push<boolean>(<PlaceholderScreen title="Delegasikan tugas" />);
   if (saved === true && stillShown()) api.touch();
 }

@@ -1,21 +1,15 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Real, api, type JsonMap } from '../api';
-import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import { screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Real, type JsonMap } from '../json';
+import { flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { chip, figures, tap } from '../testing/list_screens';
 import { PantauScreen } from './pantau';
 
-let server: ReturnType<typeof holdApiCalls>;
+let server: HeldServer;
 
 beforeEach(() => {
-  server = holdApiCalls();
-  signedIn({ id: 1, nama_lengkap: 'Dr. Hendra Wijaya, M.Sc.', fitur: ['pantau'] });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  api.token = '';
-  api.user.value = null;
+  server = heldServer();
+  server.signIn({ id: 1, nama_lengkap: 'Dr. Hendra Wijaya, M.Sc.', fitur: ['pantau'] });
 });
 
 const KPI: JsonMap = {
@@ -30,11 +24,9 @@ const KPI: JsonMap = {
 
 describe('the monitoring list', () => {
   it('asks "pantau" with its filters and shows the total row of figures', async () => {
-    render(<PantauScreen />);
+    server.show(<PantauScreen />);
     await flush();
-    expect(server.calls.map((c) => [c.action, c.params])).toEqual([
-      ['pantau', { status: '', search: '', page: 1 }],
-    ]);
+    expect(server.calls.map((c) => [c.action, c.params])).toEqual([['pantau', { page: '1' }]]);
     expect(figures()).toEqual([]);
     await server.answer('pantau', { data: [], page: 1, total_pages: 0, kpi: KPI });
     expect(figures()).toEqual(['Total=38', 'Berjalan=18', 'Terlambat=5', 'Selesai=52,6%']);
@@ -42,11 +34,11 @@ describe('the monitoring list', () => {
     expect(screen.getByText('Coba ubah filter.')).toBeTruthy();
 
     await tap(chip('Berjalan'));
-    expect(server.calls.at(-1)?.params).toEqual({ status: 'aktif', search: '', page: 1 });
+    expect(server.calls.at(-1)?.params).toEqual({ status: 'aktif', page: '1' });
   });
 
   it('the programme segment replaces the list; coming back loads a fresh list, figures kept', async () => {
-    render(<PantauScreen />);
+    server.show(<PantauScreen />);
     await flush();
     await server.answer('pantau', {
       data: [{ id: 3, uraian: 'Memindai arsip' }],
@@ -66,7 +58,7 @@ describe('the monitoring list', () => {
     await tap(screen.getByRole('radio', { name: 'Penugasan' }));
     await flush();
     expect(server.calls).toHaveLength(2);
-    expect(server.calls[1]?.params).toEqual({ status: '', search: '', page: 1 });
+    expect(server.calls[1]?.params).toEqual({ page: '1' });
     expect(figures()).toContain('Total=38');
     await server.answer('pantau', { data: [{ id: 4, uraian: 'Menjawab permohonan' }], page: 1 });
     expect(screen.getByText('Menjawab permohonan')).toBeTruthy();

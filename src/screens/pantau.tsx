@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { api } from '../api';
+import { useApi } from '../api_context';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
@@ -22,6 +22,7 @@ const FILTERS: readonly Choice[] = [
 
 /** Every assignment with its key figures, and the programme summary beside it. */
 export function PantauScreen() {
+  const api = useApi();
   const [segment, setSegment] = useState('tugas');
   const [status, setStatus] = useState('');
   const [search, setSearch] = useState('');

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { api } from '../api';
+import { useApi } from '../api_context';
 import { config } from '../config';
 
 const EMULATOR = 'http://10.0.2.2/tesk/api/v1/index.php';
@@ -27,6 +27,7 @@ export function ServerSheet({
   open: boolean;
   onClose: (url: string | null) => void;
 }) {
+  const api = useApi();
   const [custom, setCustom] = useState('');
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<string | null>(null);

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, type JsonMap } from '../api';
-import { NavHost, nav } from '../nav';
-import { flush, holdApiCalls, signedIn } from '../testing/api_calls';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../json';
+import { nav } from '../nav';
+import { flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { chip, tap } from '../testing/list_screens';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';
 
@@ -52,18 +52,15 @@ describe('the filters of the two tabs', () => {
   });
 });
 
-let server: ReturnType<typeof holdApiCalls>;
+let server: HeldServer;
 
 beforeEach(() => {
-  server = holdApiCalls();
-  signedIn({ id: 2, nama_lengkap: 'Rina Kusumawati', fitur: ['pelaksanaan'] });
+  server = heldServer();
+  server.signIn({ id: 2, nama_lengkap: 'Rina Kusumawati', fitur: ['pelaksanaan'] });
 });
 
 afterEach(() => {
   nav.reset();
-  vi.restoreAllMocks();
-  api.token = '';
-  api.user.value = null;
 });
 
 const row: JsonMap = {
@@ -80,31 +77,31 @@ const lastParams = () => server.calls.at(-1)?.params;
 const chipLabels = () => [...document.querySelectorAll('ion-chip')].map((c) => c.textContent);
 
 describe('the task list screen', () => {
-  it('sends every filter, empty ones included, and keeps or resets the status on a tab switch', async () => {
-    render(<TasksScreen />);
+  it('sends the filters of every change and keeps or resets the status on a tab switch', async () => {
+    server.show(<TasksScreen />);
     await flush();
     expect(server.actions()).toEqual(['tasks']);
-    expect(lastParams()).toEqual({ tab: 'saya', status: 'aktif', search: '', page: 1 });
+    expect(lastParams()).toEqual({ tab: 'saya', status: 'aktif', page: '1' });
 
     await tap(chip('Proses'));
-    expect(lastParams()).toEqual({ tab: 'saya', status: 'Proses', search: '', page: 1 });
+    expect(lastParams()).toEqual({ tab: 'saya', status: 'Proses', page: '1' });
 
     await tap(screen.getByRole('radio', { name: 'Tugas tim' }));
-    expect(lastParams()).toEqual({ tab: 'lain', status: 'aktif', search: '', page: 1 });
+    expect(lastParams()).toEqual({ tab: 'lain', status: 'aktif', page: '1' });
     expect(chipLabels()).toEqual(['Aktif', 'Terlambat', 'Selesai', 'Semua']);
     expect(chip('Aktif').getAttribute('aria-selected')).toBe('true');
 
     await tap(chip('Semua'));
-    expect(lastParams()).toMatchObject({ tab: 'lain', status: '' });
+    expect(lastParams()).toEqual({ tab: 'lain', page: '1' });
     await tap(screen.getByRole('radio', { name: 'Tugas saya' }));
-    expect(lastParams()).toMatchObject({ tab: 'saya', status: '' });
+    expect(lastParams()).toEqual({ tab: 'saya', page: '1' });
     expect(chip('Semua').getAttribute('aria-selected')).toBe('true');
     // One page-1 load per change, nothing more.
-    expect(server.calls.map((c) => c.params.page)).toEqual([1, 1, 1, 1, 1]);
+    expect(server.calls.map((c) => c.params.page)).toEqual(['1', '1', '1', '1', '1']);
   });
 
   it('sends the search once typing has paused, trimmed', async () => {
-    render(<TasksScreen />);
+    server.show(<TasksScreen />);
     await flush();
     fireEvent.change(screen.getByLabelText('Cari uraian, kegiatan, nama…'), {
       target: { value: '  draf mou ' },
@@ -112,14 +109,14 @@ describe('the task list screen', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 450));
     });
-    expect(lastParams()).toEqual({ tab: 'saya', status: 'aktif', search: 'draf mou', page: 1 });
+    expect(lastParams()).toEqual({ tab: 'saya', status: 'aktif', search: 'draf mou', page: '1' });
   });
 
   it.each<[string, TasksTab, string]>([
     ['own tasks name who gave them', 'saya', 'Hendra Wijaya'],
     ['team tasks name who received them', 'lain', 'Bambang Sutrisno'],
   ])('%s', async (_, tab, name) => {
-    render(<TasksScreen />);
+    server.show(<TasksScreen />);
     await flush();
     if (tab === 'lain') await tap(screen.getByRole('radio', { name: 'Tugas tim' }));
     await server.answer('tasks', page([row]));
@@ -132,7 +129,7 @@ describe('the task list screen', () => {
     ['another filter', 'Selesai', 'Tidak ada tugas'],
     ['all statuses', 'Semua', 'Tidak ada tugas'],
   ])('an empty answer for %s (chip %j) reads "%s"', async (_, filter, title) => {
-    render(<TasksScreen />);
+    server.show(<TasksScreen />);
     await flush();
     if (filter !== null) await tap(chip(filter));
     while (server.pending('tasks').length > 0) await server.answer('tasks', page([]));
@@ -141,11 +138,7 @@ describe('the task list screen', () => {
   });
 
   it('opens the tapped task', async () => {
-    render(
-      <NavHost>
-        <TasksScreen />
-      </NavHost>,
-    );
+    server.show(<TasksScreen />);
     await flush();
     await server.answer('tasks', page([row]));
     await tap(screen.getByText('Menyusun draf MoU'));

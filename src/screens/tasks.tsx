@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { api, asInt, type JsonMap } from '../api';
+import { asInt, type JsonMap } from '../api';
+import { useApi } from '../api_context';
 import { TaskCard } from '../elements/cards';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
@@ -47,6 +48,7 @@ export function tasksQuery(tab: TasksTab, status: string, search: string): strin
 
 /** The tasks given to the user ("saya") or to the user's team ("lain"). */
 export function TasksScreen() {
+  const api = useApi();
   const [tab, setTab] = useState<TasksTab>('saya');
   const [status, setStatus] = useState('aktif');
   const [search, setSearch] = useState('');

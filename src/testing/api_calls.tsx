@@ -1,0 +1,106 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { TeskApi } from '../api';
+import { ApiContext } from '../api_context';
+import { writeJson, type JsonMap } from '../json';
+import { NavHost } from '../nav';
+import { MemoryFiles, MemoryStore } from '../platform/memory';
+
+export interface PendingCall {
+  action: string;
+  /** The query beside the action, as sent: the client leaves empty values out. */
+  params: Record<string, string>;
+  method: string;
+  body: RequestInit['body'];
+  settled: boolean;
+  respond: (status: number, reply: JsonMap) => void;
+  /** The connection breaks before any answer. */
+  cut: () => void;
+}
+
+/** Lets every await started by an answer run, including the writes of `me`. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/**
+ * A client of its own over a server the test drives by hand: every request waits until the test
+ * answers it, so a screen's calls can be read and answered in any order. The client handles each
+ * answer as in the app (the envelope, `me` filling the session).
+ */
+export function heldServer() {
+  const calls: PendingCall[] = [];
+  const fetch: typeof globalThis.fetch = (input, init = {}) =>
+    new Promise<Response>((resolve, reject) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const { action = '', ...params } = Object.fromEntries(url.searchParams);
+      const call: PendingCall = {
+        action,
+        params,
+        method: init.method ?? 'GET',
+        body: init.body,
+        settled: false,
+        respond: (status, reply) => {
+          call.settled = true;
+          resolve(new Response(writeJson(reply), { status }));
+        },
+        cut: () => {
+          call.settled = true;
+          reject(new TypeError('fetch failed'));
+        },
+      };
+      calls.push(call);
+    });
+  const api = new TeskApi({
+    fetch,
+    prefs: new MemoryStore(),
+    secrets: new MemoryStore(),
+    files: new MemoryFiles(),
+  });
+  api.base = 'http://tesk.test/tesk/api/v1/index.php';
+
+  const oldest = async (action: string, settle: (call: PendingCall) => void): Promise<void> => {
+    const call = calls.find((c) => c.action === action && !c.settled);
+    if (call === undefined) throw new Error(`no pending "${action}" call`);
+    settle(call);
+    await flush();
+  };
+
+  return {
+    api,
+    calls,
+    actions: () => calls.map((c) => c.action),
+    pending: (action: string) => calls.filter((c) => c.action === action && !c.settled),
+    /** Answers the oldest pending call of `action` with a success. */
+    answer: (action: string, reply: JsonMap) =>
+      oldest(action, (call) => {
+        call.respond(200, { status: 'success', ...reply });
+      }),
+    /** Refuses the oldest pending call of `action` with the server's error envelope. */
+    fail: (action: string, message: string, code = 'server_error') =>
+      oldest(action, (call) => {
+        call.respond(400, { status: 'error', message, code });
+      }),
+    /** Breaks the connection of the oldest pending call of `action`. */
+    cutOff: (action: string) =>
+      oldest(action, (call) => {
+        call.cut();
+      }),
+    /** Signs a profile in without asking the server. */
+    signIn(user: JsonMap): void {
+      api.token = 'uji-token';
+      api.user.value = user;
+    },
+    /** Draws `ui` over this client, with pages pushed above it. */
+    show: (ui: ReactNode) =>
+      render(
+        <ApiContext.Provider value={api}>
+          <NavHost>{ui}</NavHost>
+        </ApiContext.Provider>,
+      ),
+  };
+}
+
+export type HeldServer = ReturnType<typeof heldServer>;
