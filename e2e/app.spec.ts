@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { selectTab, tabScreen } from './session';
 
 const PASSWORD = 'demo1234';
 
@@ -120,6 +121,34 @@ test.describe('the shell', () => {
     expect(revoked.ok).toBe(true);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+  });
+});
+
+test.describe('a change of user', () => {
+  test('opens on "Beranda" after the last user\'s session ended on another tab', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'pimpinan');
+    await selectTab(page, 'Pantau');
+    await expect(page.locator('ion-tab-button', { hasText: 'Pantau' })).toHaveClass(/tab-selected/);
+
+    // The server ends the session; the app learns it on its next request.
+    const token = await page.evaluate(() => localStorage.getItem('tesk_token'));
+    await fetch(`${demo.endpoint}?action=logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+
+    await signIn(page, 'umum');
+    await expect(page.locator('ion-tab-button')).toHaveCount(4);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Beranda');
+    await expect(tabScreen(page, 'home')).toBeVisible();
+    await expect(tabScreen(page, 'pantau')).toBeHidden();
   });
 });
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api, useHolder } from './api';
 import { useStillShown } from './elements/alive';
-import { NavHost, nav } from './nav';
+import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
 import { loadToolkit } from './toolkit';
 import './theme';
@@ -49,11 +49,26 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   );
 }
 
+/** Which frame the session calls for: the user's id for the signed-in frame, null for login. */
+function frameKey(): number | null {
+  return api.token !== '' && api.user.value !== null ? api.userId : null;
+}
+
 /** Login or the signed-in frame, following the cached profile; another user rebuilds the frame. */
 export function Root() {
-  const user = useHolder(api.user);
-  const signedIn = api.token !== '' && user !== null;
-  const key = signedIn ? api.userId : null;
+  useHolder(api.user);
+  const key = frameKey();
+  // A new frame starts on the first tab. The tab is reset as the profile changes, before the
+  // new frame is first drawn: drawn on the tab an earlier frame left, the toolkit's tabs would
+  // start switching there and refuse the switch home.
+  useEffect(() => {
+    let shown = frameKey();
+    return api.user.listen(() => {
+      const next = frameKey();
+      if (next !== shown) nav.currentTab.value = AppTab.home;
+      shown = next;
+    });
+  }, []);
   // Pages opened over a frame that goes away go with it.
   useEffect(
     () => () => {
@@ -61,7 +76,7 @@ export function Root() {
     },
     [key],
   );
-  return <div className="root-fade">{signedIn ? <Shell key={key ?? 0} /> : <LoginScreen />}</div>;
+  return <div className="root-fade">{key !== null ? <Shell key={key} /> : <LoginScreen />}</div>;
 }
 
 /** The toolkit's root element, drawn before the toolkit is defined and upgraded in place. */
