@@ -165,6 +165,21 @@ test.describe('the server setting', () => {
     await expect(page.getByText('Server API')).toBeVisible();
   }
 
+  test('closes on back and stays in the app', async ({ page }) => {
+    await page.goto('/');
+    await openSheet(page);
+    await page.goBack();
+    await expect(page.getByText('Server API')).toBeHidden();
+    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+
+    // Closed by a choice, the sheet leaves no back step behind: back again leaves the app.
+    await openSheet(page);
+    await page.getByText('Emulator → localhost/tesk').click();
+    await expect(page.getByText('Server API')).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('marks the chosen preset and stores a custom address trimmed', async ({ page }, info) => {
     await page.goto('/');
     await openSheet(page, 'version');

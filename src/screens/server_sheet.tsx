@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { api } from '../api';
 import { config } from '../config';
+import { nav } from '../nav';
 
 const EMULATOR = 'http://10.0.2.2/tesk/api/v1/index.php';
 
@@ -31,6 +32,14 @@ export function ServerSheet({
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<string | null>(null);
 
+  // While it is shown, back (the system's or the browser's) closes the sheet, not the app.
+  const backHold = useRef<(() => void) | null>(null);
+  const releaseBack = () => {
+    backHold.current?.();
+    backHold.current = null;
+  };
+  useEffect(() => releaseBack, []);
+
   const choose = (url: string) => {
     chosen.current = url;
     void modal.current?.dismiss();
@@ -47,7 +56,11 @@ export function ServerSheet({
       onWillPresent={() => {
         chosen.current = null;
         setCustom(api.base);
+        backHold.current ??= nav.holdBack(() => {
+          void modal.current?.dismiss();
+        });
       }}
+      onWillDismiss={releaseBack}
       onDidDismiss={() => {
         onClose(chosen.current);
       }}
