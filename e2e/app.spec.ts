@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { selectTab, tabScreen } from './session';
+import { openSignedIn, selectTab, tabScreen } from './session';
 
 const PASSWORD = 'demo1234';
 
@@ -150,6 +150,34 @@ test.describe('a change of user', () => {
     await expect(tabScreen(page, 'home')).toBeVisible();
     await expect(tabScreen(page, 'pantau')).toBeHidden();
   });
+});
+
+test.describe('the app bar', () => {
+  // Short enough for every list to scroll.
+  test.use({ viewport: { width: 360, height: 560 } });
+
+  const lists: [string, string, string][] = [
+    ['staf', 'Tugas', 'tugas'],
+    ['pimpinan', 'Delegasi', 'delegasi'],
+    ['pimpinan', 'Pantau', 'pantau'],
+  ];
+  for (const [user, label, tab] of lists) {
+    test(`lifts on a hairline shadow while "${label}" scrolls under it`, async ({ page, demo }) => {
+      await openSignedIn(page, demo, user);
+      await selectTab(page, label);
+      const screen = tabScreen(page, tab);
+      const bar = screen.locator('ion-header');
+      const card = screen.locator('.task-card').first();
+      await expect(card).toBeVisible();
+      await expect(bar).toHaveCSS('box-shadow', 'none');
+
+      await card.hover();
+      await page.mouse.wheel(0, 300);
+      await expect(bar).toHaveCSS('box-shadow', /rgb\(229, 232, 238\)/);
+      await page.mouse.wheel(0, -1000);
+      await expect(bar).toHaveCSS('box-shadow', 'none');
+    });
+  }
 });
 
 test.describe('the server setting', () => {

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonTitle } from '@ionic/react';
+import { AppBar } from '../elements/page';
 import { CardsSection } from './cards';
 import { FeedbackSection } from './feedback';
 import { ListBench, PagedSection } from './paged';
@@ -10,11 +11,9 @@ export default function Gallery({ view }: { view: string }) {
   if (view === 'list') return <ListBench />;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Galeri elemen</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar>
+        <IonTitle>Galeri elemen</IonTitle>
+      </AppBar>
       <IonContent>
         <ThemeSection />
         <CardsSection />

@@ -1,7 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage, IonTitle } from '@ionic/react';
 import { asInt, asMap, type JsonMap } from '../api';
 import { TaskCard } from '../elements/cards';
+import { AppBar } from '../elements/page';
 import { isMap } from '../readers';
 import { openTask } from './open';
 import './lists.css';
@@ -18,14 +19,12 @@ export function TabPage({
 }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <div className="tab-title">{title}</div>
-            {subtitle !== undefined && <div className="tab-subtitle">{subtitle}</div>}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar>
+        <IonTitle>
+          <div className="tab-title">{title}</div>
+          {subtitle !== undefined && <div className="tab-subtitle">{subtitle}</div>}
+        </IonTitle>
+      </AppBar>
       {children}
     </IonPage>
   );
