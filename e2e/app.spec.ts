@@ -193,6 +193,31 @@ test.describe('the server setting', () => {
     await expect(page.getByText('Server API')).toBeVisible();
   }
 
+  test('draws the custom address box like the sign-in fields, also when focused', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const look = (selector: string) =>
+      page.locator(selector).evaluate((box) => {
+        const style = getComputedStyle(box);
+        return [style.borderTopLeftRadius, style.borderTopColor, style.borderTopWidth];
+      });
+    const signIn = await look('#login-user');
+    await openSheet(page);
+    expect(await look('#server-url .input-outline-start')).toEqual(signIn);
+    expect(signIn).toEqual(['12px', 'rgb(229, 232, 238)', '1px']);
+
+    await page.locator('#server-url input').focus();
+    await expect(page.locator('#server-url .input-outline-start')).toHaveCSS(
+      'border-top-color',
+      'rgb(29, 79, 134)',
+    );
+    await expect(page.locator('#server-url')).toHaveCSS(
+      'box-shadow',
+      'rgb(29, 79, 134) 0px 0px 0px 0.6px',
+    );
+  });
+
   test('closes on back and stays in the app', async ({ page }) => {
     await page.goto('/');
     await openSheet(page);
