@@ -218,6 +218,29 @@ test.describe('the server setting', () => {
     );
   });
 
+  test('refuses an address no request could use, in the sheet and at sign-in', async ({ page }) => {
+    const refused =
+      'Alamat server tidak valid. Gunakan alamat lengkap yang diawali http:// atau https://.';
+    await page.goto('/');
+    await openSheet(page);
+    await page.locator('#server-url input').fill('localhost:8080/tesk/api/v1/index.php');
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+    await expect(page.locator('.server-sheet').getByRole('alert')).toHaveText(refused);
+    await expect(page.getByText('Server API')).toBeVisible();
+    await expect(page.locator('#server-url input')).toHaveValue(
+      'localhost:8080/tesk/api/v1/index.php',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('tesk_base'))).toBeNull();
+
+    // An address stored before it was checked fails the same way, in words.
+    await page.evaluate(() => {
+      localStorage.setItem('tesk_base', 'bukan alamat');
+    });
+    await page.reload();
+    await signIn(page, 'staf');
+    await expect(page.getByRole('alert')).toHaveText(refused);
+  });
+
   test('closes on back and stays in the app', async ({ page }) => {
     await page.goto('/');
     await openSheet(page);

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, Real, TeskApi, type JsonMap } from './api';
+import { ApiException, BAD_BASE_MESSAGE, Real, TeskApi, serverUrl, type JsonMap } from './api';
 import { MemoryFiles, MemoryStore } from './platform/memory';
 import { nodeFiles } from './platform/node';
 import { reply, startRecorder, type Recorder } from './testing/recorder';
@@ -274,13 +274,44 @@ describe('failures', () => {
   });
 
   it('passes on failures that are not the exchange itself', async () => {
-    await expect(client('not a url').get('me')).rejects.toThrow(TypeError);
     const missing = client().multipart('kerja_save', {}, [
       { path: join(dir, 'missing.bin'), name: 'x' },
     ]);
     const error: unknown = await missing.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a server address that cannot be asked', () => {
+  it.each<[string, boolean]>([
+    ['https://tesk.example.org/tesk/api/v1/index.php', true],
+    ['http://10.0.2.2:8080/index.php?lang=id', true],
+    ['bukan alamat', false],
+    ['tesk.example.org/tesk/api/v1/index.php', false],
+    ['localhost:8080/tesk/api/v1/index.php', false],
+    ['ftp://tesk.example.org/index.php', false],
+    ['file:///data/index.php', false],
+    ['http://', false],
+    ['', false],
+  ])('%j can be asked: %s', async (base, usable) => {
+    expect(serverUrl(base) !== null).toBe(usable);
+    if (usable) return;
+    // Every kind of request refuses it with words for the user, before anything is sent.
+    const api = client(base);
+    for (const request of [
+      api.get('me'),
+      api.post('login', {}),
+      api.multipart('kerja_save', {}, []),
+    ]) {
+      const error = await failure(request);
+      expect([error.message, error.isNetwork, String(error)]).toEqual([
+        BAD_BASE_MESSAGE,
+        false,
+        BAD_BASE_MESSAGE,
+      ]);
+    }
     expect(server.requests).toHaveLength(0);
   });
 });

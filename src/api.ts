@@ -78,6 +78,22 @@ const TIMEOUT_MESSAGE = 'Server tidak merespons. Coba lagi.';
 const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 const GENERIC_MESSAGE = 'Terjadi kesalahan.';
 
+/** Shown when the server address in use, or one about to be saved, cannot be asked. */
+export const BAD_BASE_MESSAGE =
+  'Alamat server tidak valid. Gunakan alamat lengkap yang diawali http:// atau https://.';
+
+/** The address as a URL when it can reach a server: http or https, with a host. */
+export function serverUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web && url.hostname !== '' ? url : null;
+}
+
 function parseFailure(status: number): ApiException {
   return new ApiException(`Respons server tidak valid (HTTP ${status}).`, 'parse');
 }
@@ -267,7 +283,9 @@ export class TeskApi {
   }
 
   _uri(action: string, params?: Record<string, unknown>): string {
-    const url = new URL(this.base);
+    // An address the user typed never shows up as a programming error.
+    const url = serverUrl(this.base);
+    if (url === null) throw new ApiException(BAD_BASE_MESSAGE, '');
     // One value per key, the last one winning, in the order first seen.
     const query = new Map<string, string>();
     for (const [key, value] of url.searchParams) query.set(key, value);

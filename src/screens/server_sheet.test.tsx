@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BAD_BASE_MESSAGE } from '../api';
 import { nav } from '../nav';
 import { ServerSheet } from './server_sheet';
 
@@ -57,5 +58,55 @@ describe('closing the server sheet', () => {
       expect(closed).toHaveBeenCalledExactlyOnceWith('http://10.0.2.2/tesk/api/v1/index.php');
     });
     expect(nav.back()).toBe(false);
+  });
+});
+
+describe('saving a custom address', () => {
+  function type(text: string): void {
+    act(() => {
+      document
+        .getElementById('server-url')
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    });
+  }
+
+  async function save(): Promise<void> {
+    fireEvent.click(screen.getByText('Simpan'));
+    // Whatever the sheet decides, its closing is on its way by now.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
+
+  it.each([
+    'bukan alamat',
+    'tesk.example.org/tesk/api/v1/index.php',
+    'ftp://tesk.example.org/index.php',
+    'http://',
+  ])('refuses %j in the sheet and keeps it open on what was typed', async (address) => {
+    const closed = await openSheet();
+    type(address);
+    await save();
+    expect(screen.getByRole('alert').textContent).toBe(BAD_BASE_MESSAGE);
+    expect(isShown()).toBe(true);
+    expect(closed).not.toHaveBeenCalled();
+    expect((document.getElementById('server-url') as HTMLIonInputElement).value).toBe(address);
+
+    // Put right, the same sheet saves it.
+    type(' https://tesk.example.net/api/v1/index.php ');
+    await save();
+    await waitFor(() => {
+      expect(closed).toHaveBeenCalledExactlyOnceWith(' https://tesk.example.net/api/v1/index.php ');
+    });
+  });
+
+  it('closes on an empty field, which changes nothing', async () => {
+    const closed = await openSheet();
+    type('   ');
+    await save();
+    await waitFor(() => {
+      expect(closed).toHaveBeenCalledExactlyOnceWith('   ');
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

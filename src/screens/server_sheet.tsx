@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { api } from '../api';
+import { BAD_BASE_MESSAGE, api, serverUrl } from '../api';
 import { config } from '../config';
 import { nav } from '../nav';
 
@@ -29,6 +29,7 @@ export function ServerSheet({
   onClose: (url: string | null) => void;
 }) {
   const [custom, setCustom] = useState('');
+  const [error, setError] = useState('');
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<string | null>(null);
 
@@ -45,6 +46,17 @@ export function ServerSheet({
     void modal.current?.dismiss();
   };
 
+  // An empty field closes without a change; an address no request could use is refused here,
+  // with the sheet kept open on what was typed.
+  const save = () => {
+    const typed = custom.trim();
+    if (typed !== '' && serverUrl(typed) === null) {
+      setError(BAD_BASE_MESSAGE);
+      return;
+    }
+    choose(custom);
+  };
+
   return (
     <IonModal
       ref={modal}
@@ -56,6 +68,7 @@ export function ServerSheet({
       onWillPresent={() => {
         chosen.current = null;
         setCustom(api.base);
+        setError('');
         backHold.current ??= nav.holdBack(() => {
           void modal.current?.dismiss();
         });
@@ -98,17 +111,19 @@ export function ServerSheet({
           inputmode="url"
           value={custom}
           aria-label="URL khusus"
+          aria-invalid={error !== '' || undefined}
+          aria-describedby={error !== '' ? 'server-url-error' : undefined}
+          className={error !== '' ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(event) => {
             setCustom(event.detail.value ?? '');
           }}
         />
-        <IonButton
-          expand="block"
-          className="server-save"
-          onClick={() => {
-            choose(custom);
-          }}
-        >
+        {error !== '' && (
+          <p id="server-url-error" className="server-sheet-error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton expand="block" className="server-save" onClick={save}>
           Simpan
         </IonButton>
       </div>
