@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, selectTab, tabScreen } from './session';
+import type { RunningServer } from '../server/server';
+import { keepOnDevice, openSignedIn, revoke, selectTab, signInAt, tabScreen } from './session';
 
 const PASSWORD = 'demo1234';
 
@@ -8,6 +9,16 @@ async function signIn(page: Page, user: string, password = PASSWORD) {
   await page.locator('#login-user input').fill(user);
   await page.locator('#login-pass input').fill(password);
   await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** The server ends the signed-in session; the app learns it from its next request. */
+async function serverEndsSession(page: Page, demo: RunningServer) {
+  const token = await page.evaluate(() => localStorage.getItem('tesk_token'));
+  expect(token).toBeTruthy();
+  await revoke(demo, token ?? '');
+  // Back in the foreground, the app renews the profile.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
 }
 
 function tabLabels(page: Page) {
@@ -25,6 +36,7 @@ test.describe('signing in', () => {
     await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
     await expect(page.locator('.splash')).toHaveCount(0);
     await expect(page.getByText(/^Versi \d/)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('login.png') });
   });
 
@@ -110,17 +122,29 @@ test.describe('the shell', () => {
     await page.reload();
     await expect(page.locator('ion-tab-button')).toHaveCount(3);
 
-    // Revoke the token behind the app's back, then let the app ask again.
-    const token = await page.evaluate(() => localStorage.getItem('tesk_token'));
-    expect(token).toBeTruthy();
-    const revoked = await fetch(`${demo.endpoint}?action=logout`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(revoked.ok).toBe(true);
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await serverEndsSession(page, demo);
+    await expect(page.getByRole('alert')).toHaveText(
+      'Sesi Anda telah berakhir. Silakan masuk lagi.',
+    );
+
+    // Told once: the next start has nothing to say.
+    await page.reload();
     await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('says the session ended when the server refuses the one kept from before', async ({
+    page,
+    demo,
+  }) => {
+    const session = await signInAt(demo, 'staf');
+    await keepOnDevice(page, session);
+    await revoke(demo, session.token);
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Sesi Anda telah berakhir. Silakan masuk lagi.',
+    );
+    await expect(page.locator('ion-tab-button')).toHaveCount(0);
   });
 });
 
@@ -134,16 +158,7 @@ test.describe('a change of user', () => {
     await selectTab(page, 'Pantau');
     await expect(page.locator('ion-tab-button', { hasText: 'Pantau' })).toHaveClass(/tab-selected/);
 
-    // The server ends the session; the app learns it on its next request.
-    const token = await page.evaluate(() => localStorage.getItem('tesk_token'));
-    await fetch(`${demo.endpoint}?action=logout`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
-
+    await serverEndsSession(page, demo);
     await signIn(page, 'umum');
     await expect(page.locator('ion-tab-button')).toHaveCount(4);
     await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Beranda');

@@ -383,8 +383,27 @@ describe('the 401 rule', () => {
     server.handle(denied);
     const error = await failure(api.get('tasks'));
     expect([error.message, error.code]).toEqual(['Sesi berakhir', 'unauthorized']);
-    expect([api.token, api.user.value, api.isAuth]).toEqual(['', null, false]);
+    expect([api.token, api.user.value, api.isAuth, api.sessionExpired]).toEqual([
+      '',
+      null,
+      false,
+      true,
+    ]);
     expect([...secrets.entries.keys(), ...prefs.entries.keys()]).toEqual(['tesk_base']);
+  });
+
+  it('tells a session the server ended from one the user ended, until the next sign-in', async () => {
+    const { api } = await signedIn();
+    // The login screen the cleared profile brings reads the reason as the profile goes.
+    const seen: boolean[] = [];
+    api.user.listen(() => seen.push(api.sessionExpired));
+    server.handle(denied);
+    await failure(api.get('tasks'));
+    await api._saveSession('t2', { id: 1 });
+    expect(api.sessionExpired).toBe(false);
+    // Signing out is the user's own, even when the server refuses the token it is told to end.
+    await api.logout();
+    expect(seen).toEqual([true, false, false]);
   });
 
   it('leaves the session alone for "login" and for a 401 that is not JSON', async () => {
@@ -393,7 +412,7 @@ describe('the 401 rule', () => {
     expect((await failure(api.post('login', {}))).message).toBe('Sesi berakhir');
     server.handle(reply(401, 'Unauthorized', 'text/plain'));
     expect((await failure(api.get('me'))).code).toBe('parse');
-    expect([api.token, api.isAuth]).toEqual(['t1', true]);
+    expect([api.token, api.isAuth, api.sessionExpired]).toEqual(['t1', true, false]);
   });
 
   it('answers a 401 with a success envelope as a success, but still signs out', async () => {

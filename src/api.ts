@@ -143,6 +143,9 @@ export class TeskApi {
   readonly stats = new Holder<JsonMap | null>(null);
   readonly revision = new Holder(0);
 
+  /** Set when the server ended the session (a 401), until the next sign-in. */
+  #expired = false;
+
   readonly #prefs: KeyValueStore;
   readonly #secrets: KeyValueStore;
   readonly #fetch: typeof fetch;
@@ -161,6 +164,11 @@ export class TeskApi {
 
   get isAuth(): boolean {
     return this.token !== '' && this.user.value !== null;
+  }
+
+  /** Whether the last session was ended by the server rather than by the user. */
+  get sessionExpired(): boolean {
+    return this.#expired;
   }
 
   get isAssigner(): boolean {
@@ -205,6 +213,7 @@ export class TeskApi {
   }
 
   async _saveSession(token: string, user: JsonMap): Promise<void> {
+    this.#expired = false;
     this.token = token;
     this.user.value = user;
     await this.#secrets.set(KEY_TOKEN, token);
@@ -414,7 +423,12 @@ export class TeskApi {
     }
     if (!isMap(decoded)) throw parseFailure(status);
 
-    if (status === 401 && this.token !== '' && action !== 'login') await this.clearSession();
+    if (status === 401 && this.token !== '' && action !== 'login') {
+      // Recorded before the profile goes, so the login screen it brings can say why; a refused
+      // sign-out is still the user's own.
+      this.#expired = action !== 'logout';
+      await this.clearSession();
+    }
 
     if (decoded.status === 'success') return decoded;
     throw new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));
