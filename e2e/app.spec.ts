@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import type { RunningServer } from '../server/server';
+import { keepOnDevice, openSignedIn, revoke, selectTab, signInAt, tabScreen } from './session';
 
 const PASSWORD = 'demo1234';
 
@@ -7,6 +9,16 @@ async function signIn(page: Page, user: string, password = PASSWORD) {
   await page.locator('#login-user input').fill(user);
   await page.locator('#login-pass input').fill(password);
   await page.getByRole('button', { name: 'Masuk' }).click();
+}
+
+/** The server ends the signed-in session; the app learns it from its next request. */
+async function serverEndsSession(page: Page, demo: RunningServer) {
+  const token = await page.evaluate(() => localStorage.getItem('tesk_token'));
+  expect(token).toBeTruthy();
+  await revoke(demo, token ?? '');
+  // Back in the foreground, the app renews the profile.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
 }
 
 function tabLabels(page: Page) {
@@ -24,6 +36,7 @@ test.describe('signing in', () => {
     await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
     await expect(page.locator('.splash')).toHaveCount(0);
     await expect(page.getByText(/^Versi \d/)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('login.png') });
   });
 
@@ -109,18 +122,77 @@ test.describe('the shell', () => {
     await page.reload();
     await expect(page.locator('ion-tab-button')).toHaveCount(3);
 
-    // Revoke the token behind the app's back, then let the app ask again.
-    const token = await page.evaluate(() => localStorage.getItem('tesk_token'));
-    expect(token).toBeTruthy();
-    const revoked = await fetch(`${demo.endpoint}?action=logout`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token ?? ''}`, 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(revoked.ok).toBe(true);
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await serverEndsSession(page, demo);
+    await expect(page.getByRole('alert')).toHaveText(
+      'Sesi Anda telah berakhir. Silakan masuk lagi.',
+    );
+
+    // Told once: the next start has nothing to say.
+    await page.reload();
     await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
+
+  test('says the session ended when the server refuses the one kept from before', async ({
+    page,
+    demo,
+  }) => {
+    const session = await signInAt(demo, 'staf');
+    await keepOnDevice(page, session);
+    await revoke(demo, session.token);
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Sesi Anda telah berakhir. Silakan masuk lagi.',
+    );
+    await expect(page.locator('ion-tab-button')).toHaveCount(0);
+  });
+});
+
+test.describe('a change of user', () => {
+  test('opens on "Beranda" after the last user\'s session ended on another tab', async ({
+    page,
+    demo,
+  }) => {
+    await page.goto('/');
+    await signIn(page, 'pimpinan');
+    await selectTab(page, 'Pantau');
+    await expect(page.locator('ion-tab-button', { hasText: 'Pantau' })).toHaveClass(/tab-selected/);
+
+    await serverEndsSession(page, demo);
+    await signIn(page, 'umum');
+    await expect(page.locator('ion-tab-button')).toHaveCount(4);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Beranda');
+    await expect(tabScreen(page, 'home')).toBeVisible();
+    await expect(tabScreen(page, 'pantau')).toBeHidden();
+  });
+});
+
+test.describe('the app bar', () => {
+  // Short enough for every list to scroll.
+  test.use({ viewport: { width: 360, height: 560 } });
+
+  const lists: [string, string, string][] = [
+    ['staf', 'Tugas', 'tugas'],
+    ['pimpinan', 'Delegasi', 'delegasi'],
+    ['pimpinan', 'Pantau', 'pantau'],
+  ];
+  for (const [user, label, tab] of lists) {
+    test(`lifts on a hairline shadow while "${label}" scrolls under it`, async ({ page, demo }) => {
+      await openSignedIn(page, demo, user);
+      await selectTab(page, label);
+      const screen = tabScreen(page, tab);
+      const bar = screen.locator('ion-header');
+      const card = screen.locator('.task-card').first();
+      await expect(card).toBeVisible();
+      await expect(bar).toHaveCSS('box-shadow', 'none');
+
+      await card.hover();
+      await page.mouse.wheel(0, 300);
+      await expect(bar).toHaveCSS('box-shadow', /rgb\(229, 232, 238\)/);
+      await page.mouse.wheel(0, -1000);
+      await expect(bar).toHaveCSS('box-shadow', 'none');
+    });
+  }
 });
 
 test.describe('the server setting', () => {
@@ -135,6 +207,69 @@ test.describe('the server setting', () => {
     await page.mouse.up();
     await expect(page.getByText('Server API')).toBeVisible();
   }
+
+  test('draws the custom address box like the sign-in fields, also when focused', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const look = (selector: string) =>
+      page.locator(selector).evaluate((box) => {
+        const style = getComputedStyle(box);
+        return [style.borderTopLeftRadius, style.borderTopColor, style.borderTopWidth];
+      });
+    const signIn = await look('#login-user');
+    await openSheet(page);
+    expect(await look('#server-url .input-outline-start')).toEqual(signIn);
+    expect(signIn).toEqual(['12px', 'rgb(229, 232, 238)', '1px']);
+
+    await page.locator('#server-url input').focus();
+    await expect(page.locator('#server-url .input-outline-start')).toHaveCSS(
+      'border-top-color',
+      'rgb(29, 79, 134)',
+    );
+    await expect(page.locator('#server-url')).toHaveCSS(
+      'box-shadow',
+      'rgb(29, 79, 134) 0px 0px 0px 0.6px',
+    );
+  });
+
+  test('refuses an address no request could use, in the sheet and at sign-in', async ({ page }) => {
+    const refused =
+      'Alamat server tidak valid. Gunakan alamat lengkap yang diawali http:// atau https://.';
+    await page.goto('/');
+    await openSheet(page);
+    await page.locator('#server-url input').fill('localhost:8080/tesk/api/v1/index.php');
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+    await expect(page.locator('.server-sheet').getByRole('alert')).toHaveText(refused);
+    await expect(page.getByText('Server API')).toBeVisible();
+    await expect(page.locator('#server-url input')).toHaveValue(
+      'localhost:8080/tesk/api/v1/index.php',
+    );
+    expect(await page.evaluate(() => localStorage.getItem('tesk_base'))).toBeNull();
+
+    // An address stored before it was checked fails the same way, in words.
+    await page.evaluate(() => {
+      localStorage.setItem('tesk_base', 'bukan alamat');
+    });
+    await page.reload();
+    await signIn(page, 'staf');
+    await expect(page.getByRole('alert')).toHaveText(refused);
+  });
+
+  test('closes on back and stays in the app', async ({ page }) => {
+    await page.goto('/');
+    await openSheet(page);
+    await page.goBack();
+    await expect(page.getByText('Server API')).toBeHidden();
+    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+
+    // Closed by a choice, the sheet leaves no back step behind: back again leaves the app.
+    await openSheet(page);
+    await page.getByText('Emulator → localhost/tesk').click();
+    await expect(page.getByText('Server API')).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 
   test('marks the chosen preset and stores a custom address trimmed', async ({ page }, info) => {
     await page.goto('/');

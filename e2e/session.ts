@@ -35,6 +35,28 @@ export async function signInAt(demo: RunningServer, username: string): Promise<S
   };
 }
 
+/** Ends a session at the demo server behind the app's back, as an administrator would. */
+export async function revoke(demo: RunningServer, token: string): Promise<void> {
+  const reply = await fetch(`${demo.endpoint}?action=logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!reply.ok) throw new Error(`logout answered HTTP ${reply.status}`);
+}
+
+/** Leaves the session's token and profile in the app's storage, as an earlier sign-in did. */
+export async function keepOnDevice(page: Page, session: Session): Promise<void> {
+  const me = await session.ask('me');
+  await page.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('tesk_token', token);
+      localStorage.setItem('tesk_user', user);
+    },
+    { token: session.token, user: JSON.stringify(me.user) },
+  );
+}
+
 /**
  * Opens the app already signed in as `username`, as after an earlier sign-in on this device:
  * the stored token and profile, which the app renews at once.
@@ -45,14 +67,7 @@ export async function openSignedIn(
   username: string,
 ): Promise<Session> {
   const session = await signInAt(demo, username);
-  const me = await session.ask('me');
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('tesk_token', token);
-      localStorage.setItem('tesk_user', user);
-    },
-    { token: session.token, user: JSON.stringify(me.user) },
-  );
+  await keepOnDevice(page, session);
   await page.goto(demo.url);
   await page.locator('ion-tab-button.tab-selected').waitFor();
   return session;

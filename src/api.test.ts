@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, Real, TeskApi, type JsonMap } from './api';
+import { ApiException, BAD_BASE_MESSAGE, Real, TeskApi, serverUrl, type JsonMap } from './api';
 import { MemoryFiles, MemoryStore } from './platform/memory';
 import { nodeFiles } from './platform/node';
 import { reply, startRecorder, type Recorder } from './testing/recorder';
@@ -274,13 +274,44 @@ describe('failures', () => {
   });
 
   it('passes on failures that are not the exchange itself', async () => {
-    await expect(client('not a url').get('me')).rejects.toThrow(TypeError);
     const missing = client().multipart('kerja_save', {}, [
       { path: join(dir, 'missing.bin'), name: 'x' },
     ]);
     const error: unknown = await missing.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a server address that cannot be asked', () => {
+  it.each<[string, boolean]>([
+    ['https://tesk.example.org/tesk/api/v1/index.php', true],
+    ['http://10.0.2.2:8080/index.php?lang=id', true],
+    ['bukan alamat', false],
+    ['tesk.example.org/tesk/api/v1/index.php', false],
+    ['localhost:8080/tesk/api/v1/index.php', false],
+    ['ftp://tesk.example.org/index.php', false],
+    ['file:///data/index.php', false],
+    ['http://', false],
+    ['', false],
+  ])('%j can be asked: %s', async (base, usable) => {
+    expect(serverUrl(base) !== null).toBe(usable);
+    if (usable) return;
+    // Every kind of request refuses it with words for the user, before anything is sent.
+    const api = client(base);
+    for (const request of [
+      api.get('me'),
+      api.post('login', {}),
+      api.multipart('kerja_save', {}, []),
+    ]) {
+      const error = await failure(request);
+      expect([error.message, error.isNetwork, String(error)]).toEqual([
+        BAD_BASE_MESSAGE,
+        false,
+        BAD_BASE_MESSAGE,
+      ]);
+    }
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -352,8 +383,27 @@ describe('the 401 rule', () => {
     server.handle(denied);
     const error = await failure(api.get('tasks'));
     expect([error.message, error.code]).toEqual(['Sesi berakhir', 'unauthorized']);
-    expect([api.token, api.user.value, api.isAuth]).toEqual(['', null, false]);
+    expect([api.token, api.user.value, api.isAuth, api.sessionExpired]).toEqual([
+      '',
+      null,
+      false,
+      true,
+    ]);
     expect([...secrets.entries.keys(), ...prefs.entries.keys()]).toEqual(['tesk_base']);
+  });
+
+  it('tells a session the server ended from one the user ended, until the next sign-in', async () => {
+    const { api } = await signedIn();
+    // The login screen the cleared profile brings reads the reason as the profile goes.
+    const seen: boolean[] = [];
+    api.user.listen(() => seen.push(api.sessionExpired));
+    server.handle(denied);
+    await failure(api.get('tasks'));
+    await api._saveSession('t2', { id: 1 });
+    expect(api.sessionExpired).toBe(false);
+    // Signing out is the user's own, even when the server refuses the token it is told to end.
+    await api.logout();
+    expect(seen).toEqual([true, false, false]);
   });
 
   it('leaves the session alone for "login" and for a 401 that is not JSON', async () => {
@@ -362,7 +412,7 @@ describe('the 401 rule', () => {
     expect((await failure(api.post('login', {}))).message).toBe('Sesi berakhir');
     server.handle(reply(401, 'Unauthorized', 'text/plain'));
     expect((await failure(api.get('me'))).code).toBe('parse');
-    expect([api.token, api.isAuth]).toEqual(['t1', true]);
+    expect([api.token, api.isAuth, api.sessionExpired]).toEqual(['t1', true, false]);
   });
 
   it('answers a 401 with a success envelope as a success, but still signs out', async () => {

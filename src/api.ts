@@ -18,6 +18,22 @@ const TIMEOUT_MESSAGE = 'Server tidak merespons. Coba lagi.';
 const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 const GENERIC_MESSAGE = 'Terjadi kesalahan.';
 
+/** Shown when the server address in use, or one about to be saved, cannot be asked. */
+export const BAD_BASE_MESSAGE =
+  'Alamat server tidak valid. Gunakan alamat lengkap yang diawali http:// atau https://.';
+
+/** The address as a URL when it can reach a server: http or https, with a host. */
+export function serverUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web && url.hostname !== '' ? url : null;
+}
+
 function parseFailure(status: number): ApiException {
   return new ApiException(`Respons server tidak valid (HTTP ${status}).`, 'parse');
 }
@@ -67,6 +83,9 @@ export class TeskApi {
   readonly stats = new Holder<JsonMap | null>(null);
   readonly revision = new Holder(0);
 
+  /** Set when the server ended the session (a 401), until the next sign-in. */
+  #expired = false;
+
   readonly #prefs: KeyValueStore;
   readonly #secrets: KeyValueStore;
   readonly #fetch: typeof fetch;
@@ -85,6 +104,11 @@ export class TeskApi {
 
   get isAuth(): boolean {
     return this.token !== '' && this.user.value !== null;
+  }
+
+  /** Whether the last session was ended by the server rather than by the user. */
+  get sessionExpired(): boolean {
+    return this.#expired;
   }
 
   get isAssigner(): boolean {
@@ -143,6 +167,7 @@ export class TeskApi {
       await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
       throw error;
     }
+    this.#expired = false;
     this.token = token;
     this.user.value = user;
   }
@@ -221,7 +246,9 @@ export class TeskApi {
   }
 
   _uri(action: string, params?: Record<string, unknown>): string {
-    const url = new URL(this.base);
+    // An address the user typed never shows up as a programming error.
+    const url = serverUrl(this.base);
+    if (url === null) throw new ApiException(BAD_BASE_MESSAGE, '');
     // One value per key, the last one winning, in the order first seen.
     const query = new Map<string, string>();
     for (const [key, value] of url.searchParams) query.set(key, value);
@@ -350,7 +377,12 @@ export class TeskApi {
     }
     if (!isMap(decoded)) throw parseFailure(status);
 
-    if (status === 401 && this.token !== '' && action !== 'login') await this.clearSession();
+    if (status === 401 && this.token !== '' && action !== 'login') {
+      // Recorded before the profile goes, so the login screen it brings can say why; a refused
+      // sign-out is still the user's own.
+      this.#expired = action !== 'logout';
+      await this.clearSession();
+    }
 
     if (decoded.status === 'success') return decoded;
     throw new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));

@@ -1,9 +1,10 @@
 import { StrictMode, Suspense, createElement, lazy, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { api, useHolder } from './api';
+import { api, useHolder, type TeskApi } from './api';
+import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
-import { NavHost, nav } from './nav';
+import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
 import { loadToolkit } from './toolkit';
 import './theme';
@@ -49,11 +50,27 @@ export function SplashScreen({ onDone }: { onDone: () => void }) {
   );
 }
 
+/** Which frame the session calls for: the user's id for the signed-in frame, null for login. */
+function frameKey(api: TeskApi): number | null {
+  return api.token !== '' && api.user.value !== null ? api.userId : null;
+}
+
 /** Login or the signed-in frame, following the cached profile; another user rebuilds the frame. */
 export function Root() {
-  const user = useHolder(api.user);
-  const signedIn = api.token !== '' && user !== null;
-  const key = signedIn ? api.userId : null;
+  const api = useApi();
+  useHolder(api.user);
+  const key = frameKey(api);
+  // A new frame starts on the first tab. The tab is reset as the profile changes, before the
+  // new frame is first drawn: drawn on the tab an earlier frame left, the toolkit's tabs would
+  // start switching there and refuse the switch home.
+  useEffect(() => {
+    let shown = frameKey(api);
+    return api.user.listen(() => {
+      const next = frameKey(api);
+      if (next !== shown) nav.currentTab.value = AppTab.home;
+      shown = next;
+    });
+  }, [api]);
   // Pages opened over a frame that goes away go with it.
   useEffect(
     () => () => {
@@ -61,7 +78,7 @@ export function Root() {
     },
     [key],
   );
-  return <div className="root-fade">{signedIn ? <Shell key={key ?? 0} /> : <LoginScreen />}</div>;
+  return <div className="root-fade">{key !== null ? <Shell key={key} /> : <LoginScreen />}</div>;
 }
 
 /** The toolkit's root element, drawn before the toolkit is defined and upgraded in place. */

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import {
   IonBadge,
   IonIcon,
@@ -101,11 +101,6 @@ export function Shell() {
   const tabs = visibleTabs(api);
   const selected = selectedTab(current, tabs);
   const badge = badgeText(asInt(stats?.aktif));
-
-  // A new frame starts on the first tab.
-  useLayoutEffect(() => {
-    nav.currentTab.value = AppTab.home;
-  }, []);
 
   // The toolkit's tabs follow the shared holder, whoever set it.
   const frame = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -12,21 +12,76 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { usePageBack } from '../nav';
 
+/**
+ * Follows the scrolling content of `page` (the last content among its children, which a screen
+ * may swap) and reports whether it is scrolled away from its top. The returned function stops.
+ */
+function followContentScroll(page: Element, report: (scrolled: boolean) => void): () => void {
+  let followed: HTMLIonContentElement | null = null;
+  let detach: () => void = () => undefined;
+  const follow = () => {
+    const content = [...page.children].findLast(
+      (child): child is HTMLIonContentElement => child.tagName === 'ION-CONTENT',
+    );
+    if ((content ?? null) === followed) return;
+    detach();
+    detach = () => undefined;
+    followed = content ?? null;
+    if (content === undefined) {
+      report(false);
+      return;
+    }
+    void content.getScrollElement().then((scroller) => {
+      if (followed !== content) return;
+      const onScroll = () => {
+        report(scroller.scrollTop > 0);
+      };
+      onScroll();
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      detach = () => {
+        scroller.removeEventListener('scroll', onScroll);
+      };
+    });
+  };
+  follow();
+  const swaps = new MutationObserver(follow);
+  swaps.observe(page, { childList: true });
+  return () => {
+    swaps.disconnect();
+    followed = null;
+    detach();
+  };
+}
+
+/** A page's app bar: flat on the page, lifted on a hairline shadow while content scrolls under it. */
+export function AppBar({ children }: { children: ReactNode }) {
+  const header = useRef<HTMLIonHeaderElement>(null);
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const page = header.current?.parentElement;
+    if (!page) return;
+    return followContentScroll(page, setScrolled);
+  }, []);
+  return (
+    <IonHeader ref={header} className={scrolled ? 'tesk-scrolled' : undefined}>
+      <IonToolbar>{children}</IonToolbar>
+    </IonHeader>
+  );
+}
+
 /** A pushed page: title bar with a back arrow over scrolling content. */
 export function SubPage({ title, children }: { title: string; children: ReactNode }) {
   const back = usePageBack();
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Kembali" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar>
+        <IonButtons slot="start">
+          <IonButton fill="clear" aria-label="Kembali" onClick={back}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </AppBar>
       <IonContent>{children}</IonContent>
     </IonPage>
   );

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonTitle } from '@ionic/react';
+import { AppBar } from '../elements/page';
 import { CardsSection } from './cards';
 import { DeviceBench } from './devices';
 import { FeedbackSection } from './feedback';
@@ -12,11 +13,9 @@ export default function Gallery({ view }: { view: string }) {
   if (view === 'berkas') return <DeviceBench />;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Galeri elemen</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar>
+        <IonTitle>Galeri elemen</IonTitle>
+      </AppBar>
       <IonContent>
         <ThemeSection />
         <CardsSection />

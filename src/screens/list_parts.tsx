@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPage, IonTitle } from '@ionic/react';
 import { TaskCard } from '../elements/cards';
+import { AppBar } from '../elements/page';
 import type { JsonMap } from '../json';
 import { asInt, asMap, isMap } from '../readers';
 import { openTask } from './open';
@@ -18,14 +19,12 @@ export function TabPage({
 }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>
-            <div className="tab-title">{title}</div>
-            {subtitle !== undefined && <div className="tab-subtitle">{subtitle}</div>}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar>
+        <IonTitle>
+          <div className="tab-title">{title}</div>
+          {subtitle !== undefined && <div className="tab-subtitle">{subtitle}</div>}
+        </IonTitle>
+      </AppBar>
       {children}
     </IonPage>
   );

@@ -33,7 +33,10 @@ export function LoginScreen() {
   const [user, setUser] = useState('');
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // After the server ended the session, the screen it brings says so until the next attempt.
+  const [error, setError] = useState(() =>
+    api.sessionExpired ? 'Sesi Anda telah berakhir. Silakan masuk lagi.' : '',
+  );
   const [version, setVersion] = useState('');
   const [show, setShow] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);

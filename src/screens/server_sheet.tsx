@@ -1,8 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { BAD_BASE_MESSAGE, serverUrl } from '../api';
 import { useApi } from '../api_context';
 import { config } from '../config';
+import { nav } from '../nav';
 
 const EMULATOR = 'http://10.0.2.2/tesk/api/v1/index.php';
 
@@ -29,12 +31,32 @@ export function ServerSheet({
 }) {
   const api = useApi();
   const [custom, setCustom] = useState('');
+  const [error, setError] = useState('');
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<string | null>(null);
+
+  // While it is shown, back (the system's or the browser's) closes the sheet, not the app.
+  const backHold = useRef<(() => void) | null>(null);
+  const releaseBack = () => {
+    backHold.current?.();
+    backHold.current = null;
+  };
+  useEffect(() => releaseBack, []);
 
   const choose = (url: string) => {
     chosen.current = url;
     void modal.current?.dismiss();
+  };
+
+  // An empty field closes without a change; an address no request could use is refused here,
+  // with the sheet kept open on what was typed.
+  const save = () => {
+    const typed = custom.trim();
+    if (typed !== '' && serverUrl(typed) === null) {
+      setError(BAD_BASE_MESSAGE);
+      return;
+    }
+    choose(custom);
   };
 
   return (
@@ -48,7 +70,12 @@ export function ServerSheet({
       onWillPresent={() => {
         chosen.current = null;
         setCustom(api.base);
+        setError('');
+        backHold.current ??= nav.holdBack(() => {
+          void modal.current?.dismiss();
+        });
       }}
+      onWillDismiss={releaseBack}
       onDidDismiss={() => {
         onClose(chosen.current);
       }}
@@ -86,17 +113,19 @@ export function ServerSheet({
           inputmode="url"
           value={custom}
           aria-label="URL khusus"
+          aria-invalid={error !== '' || undefined}
+          aria-describedby={error !== '' ? 'server-url-error' : undefined}
+          className={error !== '' ? 'ion-invalid ion-touched' : undefined}
           onIonInput={(event) => {
             setCustom(event.detail.value ?? '');
           }}
         />
-        <IonButton
-          expand="block"
-          className="server-save"
-          onClick={() => {
-            choose(custom);
-          }}
-        >
+        {error !== '' && (
+          <p id="server-url-error" className="server-sheet-error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton expand="block" className="server-save" onClick={save}>
           Simpan
         </IonButton>
       </div>
