@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { actions } from './actions/index';
-import type { ActionContext, Method } from './actions/types';
+import type { Action, ActionContext, Method } from './actions/types';
 import { bearerToken, hashToken } from './auth';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -18,6 +18,8 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   config: Config;
+  /** The action table; the test kit adds probes of its own. */
+  actions?: ReadonlyMap<string, Action>;
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Client';
@@ -55,7 +57,12 @@ function serveWebApp(app: FastifyInstance, webRoot: string): void {
   void app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
 }
 
-export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
+export function buildApp({
+  db,
+  clock,
+  config,
+  actions: table = actions,
+}: AppDeps): FastifyInstance {
   const app = Fastify({
     logger:
       config.logLevel === null
@@ -93,7 +100,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
       if (name === undefined || name === '') {
         throw badInput('Parameter "action" wajib diisi.', 'missing_action');
       }
-      const action = typeof name === 'string' ? actions.get(name) : undefined;
+      const action = typeof name === 'string' ? table.get(name) : undefined;
       if (action === undefined) throw new ApiError(404, 'Aksi tidak dikenal.', 'unknown_action');
       const method: Method = request.method === 'POST' ? 'POST' : 'GET';
       if (action.method !== method) {
@@ -105,7 +112,10 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         );
       }
       const bearer = bearerToken(request.headers.authorization);
-      const user = action.auth ? signedInUser(db, clock, bearer) : null;
+      const user =
+        action.access === 'user' || (action.access === 'optional' && bearer !== null)
+          ? signedInUser(db, clock, bearer)
+          : null;
       // No body at all reads as an empty object; an explicit JSON null does not.
       const body: unknown = method === 'POST' && request.body !== undefined ? request.body : {};
       if (!isPlainObject(body)) {

@@ -1,10 +1,13 @@
 // Shared by the server's tests: a demo app on a fresh in-memory database with a settable clock.
 import { expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { actions } from './actions/index';
+import type { Action } from './actions/types';
 import { buildApp, ENDPOINT } from './app';
 import type { Clock } from './clock';
 import { loadConfig, type Config } from './config';
 import { openDb, type Db } from './db';
+import { PROBES } from './probes';
 import { seed } from './seed';
 
 /** Monday 10 March 2025, 09:00 local time. */
@@ -28,6 +31,9 @@ export function testClock(start: Date = TODAY): TestClock {
 export function testConfig(overrides: Partial<Config> = {}): Config {
   return { ...loadConfig({}), scrypt: { N: 16, r: 1, p: 1 }, ...overrides };
 }
+
+/** The public actions and the probes that exercise the kinds of action. */
+export const TEST_ACTIONS: ReadonlyMap<string, Action> = new Map([...actions, ...PROBES]);
 
 export interface Call {
   method?: 'GET' | 'POST' | 'PUT' | 'OPTIONS';
@@ -53,7 +59,7 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
   const clock = testClock();
   const config = testConfig(overrides);
   await seed(db, clock, config);
-  const app = buildApp({ db, clock, config });
+  const app = buildApp({ db, clock, config, actions: TEST_ACTIONS });
 
   const call = (action: string | null, c: Call = {}) => {
     const headers: Record<string, string> = { ...c.headers };
