@@ -9,6 +9,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
+import { serveFiles } from './files';
 import { findSessionUser, type SignedIn } from './users';
 import { serveUpdate } from './update';
 
@@ -134,6 +135,7 @@ export function buildApp({
   });
 
   serveUpdate(app, config);
+  serveFiles(app, { db, config });
 
   if (
     config.webRoot !== null &&
