@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { serveFiles } from './files';
+import { receiveFor, registerUploads } from './uploads';
 import { findSessionUser, type SignedIn } from './users';
 import { serveUpdate } from './update';
 
@@ -72,8 +73,10 @@ export function buildApp({
     bodyLimit: config.bodyLimit,
   });
 
-  // Only JSON is spoken here: a text/plain body is refused as an unsupported type.
+  // Only JSON and multipart uploads are spoken here: a text/plain body is refused as an
+  // unsupported type.
   app.removeContentTypeParser('text/plain');
+  registerUploads(app, config);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -129,8 +132,14 @@ export function buildApp({
         bearer,
         origin: `${request.protocol}://${request.host}`,
       };
-      const data = await action.handler({ query, body }, user, ctx);
-      return { status: 'success', ...data };
+      const upload = await receiveFor(request, reply, action, ctx);
+      try {
+        const raw = upload === null ? { query, body } : { query, body: upload.fields, upload };
+        const data = await action.handler(raw, user, ctx);
+        return { status: 'success', ...data };
+      } finally {
+        await upload?.discard();
+      }
     },
   });
 

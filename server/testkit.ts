@@ -14,6 +14,7 @@ import { openDb, type Db } from './db';
 import { filesDir } from './files';
 import { PROBES } from './probes';
 import { seed } from './seed';
+import { encodeMultipart } from '../src/multipart';
 
 /** Monday 10 March 2025, 09:00 local time. */
 export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
@@ -50,7 +51,7 @@ export function removeTestFiles(): void {
   testFileDirs.clear();
 }
 
-/** The public actions and the probes that exercise the kinds of action. */
+/** The public actions and the probes that exercise the kinds of action and uploads. */
 export const TEST_ACTIONS: ReadonlyMap<string, Action> = new Map([...actions, ...PROBES]);
 
 export interface Call {
@@ -141,6 +142,29 @@ export function sampleFile(ext: string, size = 256, head = FILE_HEADS[ext]): Buf
   const bytes = Buffer.alloc(size, 0x61);
   head?.copy(bytes);
   return bytes;
+}
+
+export interface SentFile {
+  /** The form name; "dokumen[]" unless given. */
+  field?: string;
+  name: string;
+  content: Buffer;
+}
+
+/** A multipart body as the app encodes it: the text fields in order, then the files. */
+export async function multipartBody(
+  fields: [string, string][],
+  files: SentFile[] = [],
+): Promise<{ payload: Buffer; contentType: string }> {
+  const { body, contentType } = encodeMultipart(
+    fields.map(([name, value]) => ({ name, value })),
+    files.map((f) => ({
+      name: f.field ?? 'dokumen[]',
+      filename: f.name,
+      blob: new Blob([new Uint8Array(f.content)]),
+    })),
+  );
+  return { payload: Buffer.from(await body.arrayBuffer()), contentType };
 }
 
 /** Every file under the files directory, staging included, by its path there. */

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
 import type { RawInput } from '../input';
+import type { UploadRules } from '../uploads';
 import type { SignedIn } from '../users';
 
 export interface ActionContext {
@@ -31,6 +32,8 @@ export type Access = 'public' | 'user' | 'optional';
 export interface Action {
   method: Method;
   access: Access;
+  /** Set for an action that takes a multipart upload. */
+  upload?: UploadRules;
   handler: (raw: RawInput, user: SignedIn | null, ctx: ActionContext) => Promise<ReplyData>;
 }
 
