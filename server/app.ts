@@ -13,6 +13,7 @@ import { serveFiles } from './files';
 import { receiveFor, registerUploads } from './uploads';
 import { findSessionUser, type SignedIn } from './users';
 import { serveUpdate } from './update';
+import { serveWebPages } from './web';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
 
@@ -146,12 +147,12 @@ export function buildApp({
   serveUpdate(app, config);
   serveFiles(app, { db, config });
 
-  if (
-    config.webRoot !== null &&
-    fs.statSync(config.webRoot, { throwIfNoEntry: false })?.isDirectory()
-  ) {
-    serveWebApp(app, path.resolve(config.webRoot));
-  }
+  const webRoot =
+    config.webRoot !== null && fs.statSync(config.webRoot, { throwIfNoEntry: false })?.isDirectory()
+      ? path.resolve(config.webRoot)
+      : null;
+  if (webRoot !== null) serveWebApp(app, webRoot);
+  serveWebPages(app, { endpoint: ENDPOINT, appServed: webRoot !== null });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.split('?')[0] === ENDPOINT) {
