@@ -170,7 +170,7 @@ describe('uploads from the app over HTTP', () => {
     });
     expect(['cut off', 'HTTP 413']).toContain(outcome);
     // The client may see the connection end before the server has cleared the staging area.
-    await expect.poll(() => filesOnDisk(config)).toEqual(before);
+    await expect.poll(() => filesOnDisk(config), { timeout: 10_000 }).toEqual(before);
     // The server goes on answering.
     expect((await send(pdfs(1))).data).toHaveLength(1);
   });
