@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const helpers = new Set(['run', 'upload-receiver', 'browser', 'scroll']);
+const helpers = new Set(['run', 'upload-receiver', 'upload-host', 'browser', 'scroll']);
 const all = readdirSync(here)
   .filter((name) => name.endsWith('.ts'))
   .map((name) => name.slice(0, -3))

@@ -8,18 +8,21 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { actions } from './actions/index';
-import type { ActionContext, Method } from './actions/types';
+import type { Action, ActionContext, Method } from './actions/types';
 import { bearerToken, hashToken } from './auth';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
+import { serveFiles } from './files';
 import { ownOrigin } from './origin';
 import { addSecurityHeaders, appPolicy, SAFE_HEADERS } from './security';
 import { SignInThrottle } from './throttle';
 import { answerClientError, closeStalled, timeoutOptions } from './transport';
 import { serveUpdate } from './update';
+import { receiveFor, registerUploads } from './uploads';
 import { findSessionUser, type SignedIn } from './users';
+import { serveWebPages } from './web';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
 
@@ -27,6 +30,8 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   config: Config;
+  /** The action table; the test kit adds probes of its own. */
+  actions?: ReadonlyMap<string, Action>;
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Client';
@@ -84,7 +89,12 @@ function sendError(
     .send({ status: 'error', message, code });
 }
 
-export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
+export function buildApp({
+  db,
+  clock,
+  config,
+  actions: table = actions,
+}: AppDeps): FastifyInstance {
   const app = Fastify({
     logger:
       config.logLevel === null
@@ -101,8 +111,10 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
   addSecurityHeaders(app);
   const signIns = new SignInThrottle(clock, config.signIn);
 
-  // Only JSON is spoken here: a text/plain body is refused as an unsupported type.
+  // Only JSON and multipart uploads are spoken here: a text/plain body is refused as an
+  // unsupported type.
   app.removeContentTypeParser('text/plain');
+  registerUploads(app, config);
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -130,7 +142,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
       if (name === undefined || name === '') {
         throw badInput('Parameter "action" wajib diisi.', 'missing_action');
       }
-      const action = typeof name === 'string' ? actions.get(name) : undefined;
+      const action = typeof name === 'string' ? table.get(name) : undefined;
       if (action === undefined) throw new ApiError(404, 'Aksi tidak dikenal.', 'unknown_action');
       const method: Method = request.method === 'POST' ? 'POST' : 'GET';
       if (action.method !== method) {
@@ -142,7 +154,10 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         );
       }
       const bearer = bearerToken(request.headers.authorization);
-      const user = action.auth ? signedInUser(db, clock, bearer) : null;
+      const user =
+        action.access === 'user' || (action.access === 'optional' && bearer !== null)
+          ? signedInUser(db, clock, bearer)
+          : null;
       // No body at all reads as an empty object; an explicit JSON null does not.
       const body: unknown = method === 'POST' && request.body !== undefined ? request.body : {};
       if (!isPlainObject(body)) {
@@ -157,19 +172,26 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         signIns,
         origin: ownOrigin(request),
       };
-      const data = await action.handler({ query, body }, user, ctx);
-      return { status: 'success', ...data };
+      const upload = await receiveFor(request, reply, action, ctx);
+      try {
+        const raw = upload === null ? { query, body } : { query, body: upload.fields, upload };
+        const data = await action.handler(raw, user, ctx);
+        return { status: 'success', ...data };
+      } finally {
+        await upload?.discard();
+      }
     },
   });
 
   serveUpdate(app, config);
+  serveFiles(app, { db, config });
 
-  if (
-    config.webRoot !== null &&
-    fs.statSync(config.webRoot, { throwIfNoEntry: false })?.isDirectory()
-  ) {
-    serveWebApp(app, path.resolve(config.webRoot));
-  }
+  const webRoot =
+    config.webRoot !== null && fs.statSync(config.webRoot, { throwIfNoEntry: false })?.isDirectory()
+      ? path.resolve(config.webRoot)
+      : null;
+  if (webRoot !== null) serveWebApp(app, webRoot);
+  serveWebPages(app, { endpoint: ENDPOINT, appServed: webRoot !== null });
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.split('?')[0] === ENDPOINT) {

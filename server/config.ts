@@ -18,6 +18,8 @@ export interface Config {
   host: string;
   /** Directory of the database file. */
   dataDir: string;
+  /** Directory of uploaded files; null keeps them in "files" under `dataDir`. */
+  filesDir: string | null;
   tokenTtlHours: number;
   /** Origins allowed to call the endpoint from a browser or web view. */
   corsOrigins: string[];
@@ -133,10 +135,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`SCRYPT_COST must be a power of two, got ${scryptN}`);
   }
   const origins = text(env, 'CORS_ORIGINS');
+  const filesDir = text(env, 'FILES_DIR');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
+    filesDir: filesDir === undefined ? null : path.resolve(filesDir),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 30 * 24, 1, 10 * 365 * 24),
     corsOrigins:
       origins === undefined

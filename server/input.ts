@@ -1,9 +1,14 @@
 import { badInput } from './errors';
+import type { Upload } from './uploads';
 
-/** What an action receives from the request: the query parameters and the JSON body object. */
+/**
+ * What an action receives from the request: the query parameters and the JSON body object, or
+ * for an upload the text fields as the body and the links and files beside them.
+ */
 export interface RawInput {
   query: Record<string, unknown>;
   body: Record<string, unknown>;
+  upload?: Upload;
 }
 
 interface TextRule {
@@ -40,4 +45,14 @@ export function text(source: Record<string, unknown>, name: string, rule: TextRu
 
 export function noInput(): null {
   return null;
+}
+
+/** The id of a record: a positive whole number, as a JSON number or as decimal text. */
+export function recordId(source: Record<string, unknown>, name: string, label: string): number {
+  const value = source[name];
+  const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+    throw badInput(`${label} tidak valid.`, 'invalid_field');
+  }
+  return id;
 }

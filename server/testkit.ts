@@ -1,11 +1,20 @@
 // Shared by the server's tests: a demo app on a fresh in-memory database with a settable clock.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { actions } from './actions/index';
+import type { Action } from './actions/types';
 import { buildApp, ENDPOINT } from './app';
 import type { Clock } from './clock';
 import { loadConfig, type Config } from './config';
 import { openDb, type Db } from './db';
+import { filesDir } from './files';
+import { PROBES } from './probes';
 import { seed } from './seed';
+import { encodeMultipart } from '../src/multipart';
 
 /** Monday 10 March 2025, 09:00 local time. */
 export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
@@ -28,10 +37,26 @@ export function testClock(start: Date = TODAY): TestClock {
   };
 }
 
-/** Default settings, with a scrypt cost low enough for a fast suite. */
+const testFileDirs = new Set<string>();
+
+/**
+ * Default settings, with a scrypt cost low enough for a fast suite and a files directory of
+ * its own (made only when something is uploaded; `removeTestFiles` clears them all).
+ */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), scrypt: { N: 16, r: 1, p: 1 }, ...overrides };
+  const filesDir = path.join(os.tmpdir(), `tesk-files-${randomBytes(6).toString('hex')}`);
+  testFileDirs.add(filesDir);
+  return { ...loadConfig({}), scrypt: { N: 16, r: 1, p: 1 }, filesDir, ...overrides };
 }
+
+/** Removes the files directories of every test configuration made so far. */
+export function removeTestFiles(): void {
+  for (const dir of testFileDirs) fs.rmSync(dir, { recursive: true, force: true });
+  testFileDirs.clear();
+}
+
+/** The public actions and the probes that exercise the kinds of action and uploads. */
+export const TEST_ACTIONS: ReadonlyMap<string, Action> = new Map([...actions, ...PROBES]);
 
 export interface Call {
   method?: 'GET' | 'POST' | 'PUT' | 'OPTIONS';
@@ -39,7 +64,7 @@ export interface Call {
   query?: Record<string, string>;
   /** A value to send as JSON, or a raw payload with its own content type. */
   body?: unknown;
-  raw?: { payload: string; contentType: string };
+  raw?: { payload: string | Buffer; contentType: string };
   headers?: Record<string, string>;
   /** The client's network address. */
   from?: string;
@@ -59,12 +84,12 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
   const clock = testClock();
   const config = testConfig(overrides);
   await seed(db, clock, config);
-  const app = buildApp({ db, clock, config });
+  const app = buildApp({ db, clock, config, actions: TEST_ACTIONS });
 
   const call = (action: string | null, c: Call = {}) => {
     const headers: Record<string, string> = { ...c.headers };
     if (c.token !== undefined) headers.authorization = `Bearer ${c.token}`;
-    let payload: string | undefined;
+    let payload: string | Buffer | undefined;
     if (c.raw !== undefined) {
       payload = c.raw.payload;
       headers['content-type'] = c.raw.contentType;
@@ -107,4 +132,58 @@ export function expectError(res: Reply, status: number, code: string): string {
   expect(typeof body.message).toBe('string');
   expect(body.message).not.toBe('');
   return body.message as string;
+}
+
+/** The first bytes of each kind of file the server accepts. */
+export const FILE_HEADS: Readonly<Record<string, Buffer>> = {
+  pdf: Buffer.from('%PDF-1.7\n'),
+  doc: Buffer.from('d0cf11e0a1b11ae1', 'hex'),
+  xls: Buffer.from('d0cf11e0a1b11ae1', 'hex'),
+  docx: Buffer.from('504b0304140006', 'hex'),
+  xlsx: Buffer.from('504b0304140006', 'hex'),
+  jpg: Buffer.from('ffd8ffe000104a464946', 'hex'),
+  jpeg: Buffer.from('ffd8ffe1', 'hex'),
+  png: Buffer.from('89504e470d0a1a0a0000000d', 'hex'),
+  webp: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
+};
+
+/** `size` bytes that start as a file of the kind `ext` names (or as `head`). */
+export function sampleFile(ext: string, size = 256, head = FILE_HEADS[ext]): Buffer {
+  const bytes = Buffer.alloc(size, 0x61);
+  head?.copy(bytes);
+  return bytes;
+}
+
+export interface SentFile {
+  /** The form name; "dokumen[]" unless given. */
+  field?: string;
+  name: string;
+  content: Buffer;
+}
+
+/** A multipart body as the app encodes it: the text fields in order, then the files. */
+export async function multipartBody(
+  fields: [string, string][],
+  files: SentFile[] = [],
+): Promise<{ payload: Buffer; contentType: string }> {
+  const { body, contentType } = encodeMultipart(
+    fields.map(([name, value]) => ({ name, value })),
+    files.map((f) => ({
+      name: f.field ?? 'dokumen[]',
+      filename: f.name,
+      blob: new Blob([new Uint8Array(f.content)]),
+    })),
+  );
+  return { payload: Buffer.from(await body.arrayBuffer()), contentType };
+}
+
+/** Every file under the files directory, staging included, by its path there. */
+export function filesOnDisk(config: Config): string[] {
+  const dir = filesDir(config);
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .sort();
 }

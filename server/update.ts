@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config, UpdateSettings } from './config';
 import { ApiError } from './errors';
+import { escapeHtml } from './html';
 
 export const PACKAGE_PATH = '/unduh/tesk-rovuro.apk';
 const APK_TYPE = 'application/vnd.android.package-archive';
@@ -47,13 +48,6 @@ export function sizeText(bytes: number): string {
 /** Where clients download the package: the public address when set, else this server's own. */
 export function packageUrl(settings: UpdateSettings, origin: string): string {
   return `${settings.publicUrl ?? origin}${PACKAGE_PATH}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 }
 
 function downloadPage(settings: UpdateSettings, facts: PackageFacts | null): string {
@@ -113,11 +107,14 @@ export function serveUpdate(app: FastifyInstance, config: Config): void {
   app.get(PACKAGE_PATH, { exposeHeadRoute: true }, (_request, reply) =>
     sendPackage(settings, reply),
   );
-  app.get('/unduh', (_request, reply) => reply.redirect('/unduh/'));
-  app.get('/unduh/', async (_request, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(downloadPage(settings, await packageFacts(settings))),
-  );
+  // The app derives the second address from its endpoint ("unduh/" under the web root).
+  for (const page of ['/unduh/', '/tesk/unduh/']) {
+    app.get(page.slice(0, -1), (_request, reply) => reply.redirect(page));
+    app.get(page, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(downloadPage(settings, await packageFacts(settings))),
+    );
+  }
 }

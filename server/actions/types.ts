@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import type { Db } from '../db';
 import type { RawInput } from '../input';
 import type { SignInThrottle } from '../throttle';
+import type { UploadRules } from '../uploads';
 import type { SignedIn } from '../users';
 
 export interface ActionContext {
@@ -24,10 +25,20 @@ export type ReplyData = Record<string, unknown>;
 
 export type Method = 'GET' | 'POST';
 
+/**
+ * Who may call an action: anyone without a user ("public"), signed-in users only ("user"), or
+ * anyone, with the user seen when a token comes along ("optional"). An optional-user action
+ * treats a missing token as anonymous but answers an unknown or expired one with 401, as every
+ * signed-in action does, so a client holding a lapsed session learns it at once.
+ */
+export type Access = 'public' | 'user' | 'optional';
+
 /** One entry of the action table; the app resolves the user before calling `handler`. */
 export interface Action {
   method: Method;
-  auth: boolean;
+  access: Access;
+  /** Set for an action that takes a multipart upload. */
+  upload?: UploadRules;
   handler: (raw: RawInput, user: SignedIn | null, ctx: ActionContext) => Promise<ReplyData>;
 }
 
@@ -39,7 +50,7 @@ export function userAction<I>(
 ): Action {
   return {
     method,
-    auth: true,
+    access: 'user',
     handler: async (raw, user, ctx) => {
       if (user === null) throw new Error('a user action was called without a signed-in user');
       return run(input(raw), user, ctx);
@@ -53,5 +64,18 @@ export function publicAction<I>(
   input: (raw: RawInput) => I,
   run: (input: I, ctx: ActionContext) => ReplyData | Promise<ReplyData>,
 ): Action {
-  return { method, auth: false, handler: async (raw, _user, ctx) => run(input(raw), ctx) };
+  return { method, access: 'public', handler: async (raw, _user, ctx) => run(input(raw), ctx) };
+}
+
+/** An action open to anyone that answers a signed-in user differently (null: anonymous). */
+export function optionalUserAction<I>(
+  method: Method,
+  input: (raw: RawInput) => I,
+  run: (input: I, user: SignedIn | null, ctx: ActionContext) => ReplyData | Promise<ReplyData>,
+): Action {
+  return {
+    method,
+    access: 'optional',
+    handler: async (raw, user, ctx) => run(input(raw), user, ctx),
+  };
 }

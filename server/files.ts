@@ -1,0 +1,299 @@
+// The file store: uploaded files kept under generated names, described by rows of "files", and
+// served at addresses whose random token is the only credential, because the app opens them in
+// the system browser and as thumbnails, where no bearer header goes along.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ActionContext } from './actions/types';
+import { localDateTime } from './clock';
+import type { Config } from './config';
+import type { Db } from './db';
+import { ApiError } from './errors';
+import { fileType } from './file_types';
+
+export const FILES_PATH = '/tesk/berkas/';
+
+// 256 random bits, base64url.
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+export type StoreContext = Pick<ActionContext, 'db' | 'clock' | 'config'>;
+
+/** A file that has been received and checked, waiting in the staging area to be kept. */
+export interface ReceivedFile {
+  /** Where the bytes wait. */
+  path: string;
+  nama: string;
+  ext: string;
+  contentType: string;
+  size: number;
+}
+
+/** The facts a reply gives about a stored file. */
+export interface FileFacts {
+  token: string;
+  nama: string;
+  ext: string;
+  size: number;
+}
+
+export function filesDir(config: Config): string {
+  return config.filesDir ?? path.join(config.dataDir, 'files');
+}
+
+/** The address that file addresses start from: the public one when set, else the request's. */
+export function publicBase(ctx: Pick<ActionContext, 'config' | 'origin'>): string {
+  return ctx.config.update.publicUrl ?? ctx.origin;
+}
+
+/** A stored file as replies describe it (the document register's "berkas"). */
+export function fileObject(file: FileFacts, base: string): Record<string, unknown> {
+  return {
+    nama: file.nama,
+    ext: file.ext,
+    size: file.size,
+    is_image: fileType(file.ext)?.image ?? false,
+    view_url: `${base}${FILES_PATH}${file.token}`,
+    download_url: `${base}${FILES_PATH}${file.token}/unduh`,
+  };
+}
+
+interface AttachmentRow {
+  id: number;
+  jenis: string;
+  nama: string;
+  url: string | null;
+  token: string | null;
+  file_nama: string | null;
+  ext: string | null;
+  size: number | null;
+}
+
+/**
+ * The attachment records of a task's own documents (`workEntryId` null) or of one work entry, in
+ * the order they were added. A link opens and downloads as its own address.
+ */
+export function attachmentRecords(
+  db: Db,
+  base: string,
+  taskId: number,
+  workEntryId: number | null,
+): Record<string, unknown>[] {
+  const rows = db
+    .prepare<[number, number | null], AttachmentRow>(
+      `SELECT a.id, a.jenis, a.nama, a.url, f.token, f.nama AS file_nama, f.ext, f.size
+       FROM attachments a LEFT JOIN files f ON f.id = a.file_id
+       WHERE a.task_id = ? AND a.work_entry_id IS ? ORDER BY a.id`,
+    )
+    .all(taskId, workEntryId);
+  return rows.map((row) =>
+    row.token === null
+      ? {
+          id: row.id,
+          jenis: 'link',
+          nama: row.nama,
+          ext: '',
+          size: 0,
+          is_image: false,
+          view_url: row.url ?? '',
+          download_url: row.url ?? '',
+        }
+      : {
+          id: row.id,
+          jenis: 'file',
+          ...fileObject(
+            {
+              token: row.token,
+              nama: row.file_nama ?? '',
+              ext: row.ext ?? '',
+              size: row.size ?? 0,
+            },
+            base,
+          ),
+        },
+  );
+}
+
+/** Where attachments belong: a task's own documents (`workEntryId` null) or a work entry's. */
+export interface AttachmentOwner {
+  taskId: number;
+  workEntryId: number | null;
+}
+
+/**
+ * Records the kept files (`fileIds`, in the order of `files`) and the links of an upload as
+ * attachments of `owner`. The tasks of one delegation may each record the same files.
+ */
+export function recordAttachments(
+  { db, clock }: Pick<StoreContext, 'db' | 'clock'>,
+  owner: AttachmentOwner,
+  upload: { files: readonly ReceivedFile[]; links: readonly { url: string; nama: string }[] },
+  fileIds: readonly number[],
+): void {
+  const at = localDateTime(clock.now());
+  const insert = db.prepare<
+    [number, number | null, string, string, string | null, number | null, string]
+  >(
+    `INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, file_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  upload.files.forEach((file, i) => {
+    insert.run(owner.taskId, owner.workEntryId, 'file', file.nama, null, fileIds[i] ?? null, at);
+  });
+  for (const link of upload.links) {
+    // A link without a name is shown by its address.
+    insert.run(owner.taskId, owner.workEntryId, 'link', link.nama || link.url, link.url, null, at);
+  }
+}
+
+/**
+ * Moves received files into the store and gives them rows, then runs `record` with their ids in
+ * the order given, all in one transaction. When anything fails, neither rows nor bytes stay.
+ */
+export function keepFiles<T>(
+  { db, clock, config }: StoreContext,
+  files: readonly ReceivedFile[],
+  record: (ids: number[]) => T,
+): T {
+  const dir = filesDir(config);
+  const moved: string[] = [];
+  const insert = db.prepare<[string, string, string, string, string, number, string]>(
+    `INSERT INTO files (token, stored_name, nama, ext, content_type, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  try {
+    return db.transaction(() => {
+      if (files.length > 0) mkdirSync(dir, { recursive: true });
+      const ids = files.map((file) => {
+        const storedName = randomBytes(16).toString('hex');
+        const { lastInsertRowid } = insert.run(
+          randomBytes(32).toString('base64url'),
+          storedName,
+          file.nama,
+          file.ext,
+          file.contentType,
+          file.size,
+          localDateTime(clock.now()),
+        );
+        const target = path.join(dir, storedName);
+        renameSync(file.path, target);
+        moved.push(target);
+        return Number(lastInsertRowid);
+      });
+      return record(ids);
+    })();
+  } catch (error) {
+    for (const target of moved) rmSync(target, { force: true });
+    throw error;
+  }
+}
+
+function isForeignKeyFailure(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
+ * Runs `change`, which removes rows that refer to files, and then drops those of `ids` that
+ * nothing refers to any more, in one transaction; their bytes go once it has committed. A file
+ * still in use (a sibling task's attachment, say) is kept: the foreign keys refuse its deletion.
+ */
+export function releaseFiles<T>(
+  { db, config }: Pick<StoreContext, 'db' | 'config'>,
+  ids: readonly number[],
+  change: () => T,
+): T {
+  const find = db.prepare<[number], string>('SELECT stored_name FROM files WHERE id = ?').pluck();
+  const remove = db.prepare<[number]>('DELETE FROM files WHERE id = ?');
+  const { result, gone } = db.transaction(() => {
+    const result = change();
+    const gone: string[] = [];
+    for (const id of new Set(ids)) {
+      const storedName = find.get(id);
+      if (storedName === undefined) continue;
+      try {
+        remove.run(id);
+        gone.push(storedName);
+      } catch (error) {
+        if (!isForeignKeyFailure(error)) throw error;
+      }
+    }
+    return { result, gone };
+  })();
+  for (const storedName of gone) rmSync(path.join(filesDir(config), storedName), { force: true });
+  return result;
+}
+
+/**
+ * A Content-Disposition value that survives any name: the quoted name in plain ASCII for old
+ * clients, the exact one in `filename*` (RFC 6266, RFC 8187) for the rest.
+ */
+export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const ascii = name
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\x20-\x7e]|["\\%/:*?<>|;]/g, '_');
+  const exact = encodeURIComponent(name.toWellFormed()).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${exact}`;
+}
+
+interface ServedRow {
+  stored_name: string;
+  nama: string;
+  ext: string;
+  content_type: string;
+}
+
+function notFound(): ApiError {
+  return new ApiError(404, 'Berkas tidak ditemukan.', 'file_not_found');
+}
+
+/** Serves stored files: `view_url` inline for PDF and pictures, `download_url` as a download. */
+export function serveFiles(app: FastifyInstance, { db, config }: { db: Db; config: Config }): void {
+  const find = db.prepare<[string], ServedRow>(
+    'SELECT stored_name, nama, ext, content_type FROM files WHERE token = ?',
+  );
+  const send = async (
+    request: FastifyRequest<{ Params: { token: string } }>,
+    reply: FastifyReply,
+    download: boolean,
+  ) => {
+    const { token } = request.params;
+    const file = TOKEN.test(token) ? find.get(token) : undefined;
+    if (file === undefined) throw notFound();
+    // Opened before answering, so a file removed meanwhile is a 404 and not a broken reply.
+    const handle = await open(path.join(filesDir(config), file.stored_name)).catch(() => null);
+    if (handle === null) throw notFound();
+    const size = await handle.stat().then(
+      (facts) => facts.size,
+      async (error: unknown) => {
+        await handle.close();
+        throw error;
+      },
+    );
+    const inline = !download && (fileType(file.ext)?.inline ?? false);
+    return (
+      reply
+        .type(file.content_type)
+        .header('content-length', String(size))
+        .header(
+          'content-disposition',
+          contentDisposition(inline ? 'inline' : 'attachment', file.nama),
+        )
+        .header('x-content-type-options', 'nosniff')
+        // The token is the credential: keep it out of the Referer of links inside a document.
+        .header('referrer-policy', 'no-referrer')
+        .header('cache-control', 'private, max-age=3600')
+        .send(handle.createReadStream())
+    );
+  };
+  app.get<{ Params: { token: string } }>(`${FILES_PATH}:token`, (request, reply) =>
+    send(request, reply, false),
+  );
+  app.get<{ Params: { token: string } }>(`${FILES_PATH}:token/unduh`, (request, reply) =>
+    send(request, reply, true),
+  );
+}

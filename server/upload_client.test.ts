@@ -1,0 +1,177 @@
+// The app's own multipart upload against the demo server over real HTTP: the limits hold on the
+// wire, and a refusal reaches the client as the server's message, not as a broken connection.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiException, TeskApi } from '../src/api';
+import { MemoryStore } from '../src/platform/memory';
+import { nodeFiles } from '../src/platform/node';
+import { buildApp, ENDPOINT } from './app';
+import type { Config } from './config';
+import { openDb, type Db } from './db';
+import { seed } from './seed';
+import {
+  filesOnDisk,
+  removeTestFiles,
+  sampleFile,
+  TEST_ACTIONS,
+  testClock,
+  testConfig,
+} from './testkit';
+
+const LIMIT = 10_485_760;
+
+let origin = '';
+let db: Db;
+let config: Config;
+let api: TeskApi;
+let taskId = 0;
+const local = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-picked-'));
+let close: () => Promise<void> = () => Promise.resolve();
+
+beforeAll(async () => {
+  db = openDb(':memory:');
+  const clock = testClock();
+  config = testConfig();
+  await seed(db, clock, config);
+  const app = buildApp({ db, clock, config, actions: TEST_ACTIONS });
+  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  close = async () => {
+    await app.close();
+    db.close();
+    fs.rmSync(local, { recursive: true, force: true });
+    removeTestFiles();
+  };
+  api = new TeskApi({ prefs: new MemoryStore(), secrets: new MemoryStore(), files: nodeFiles });
+  api.base = `${origin}${ENDPOINT}`;
+  await api.login('pimpinan', 'demo1234');
+});
+
+afterAll(() => close());
+
+// Each test uploads to a task of its own, so the stored counts do not mix.
+beforeEach(() => {
+  taskId += 1;
+});
+
+/** A picked file on the local disk, as the app hands it to the upload. */
+function picked(name: string, content: Buffer): { path: string; name: string } {
+  const where = path.join(local, `${String(taskId)}-${String(Math.random()).slice(2)}`);
+  fs.writeFileSync(where, content);
+  return { path: where, name };
+}
+
+function pdfs(count: number, size = 1000) {
+  return Array.from({ length: count }, (_, i) => picked(`b${i}.pdf`, sampleFile('pdf', size)));
+}
+
+function send(files: { path: string; name: string }[]) {
+  return api.multipart('uji_unggah', { penugasan_id: taskId }, files);
+}
+
+async function refusal(files: { path: string; name: string }[]): Promise<ApiException> {
+  const before = {
+    rows: db.prepare('SELECT COUNT(*) FROM files').pluck().get(),
+    disk: filesOnDisk(config),
+  };
+  const error: unknown = await send(files).then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  expect({
+    rows: db.prepare('SELECT COUNT(*) FROM files').pluck().get(),
+    disk: filesOnDisk(config),
+  }).toEqual(before);
+  return error as ApiException;
+}
+
+describe('uploads from the app over HTTP', () => {
+  it('stores ten files, then refuses an eleventh for the same task', async () => {
+    const reply = await send(pdfs(10));
+    expect(reply.data).toHaveLength(10);
+    const error = await refusal(pdfs(1));
+    expect([error.message, error.code]).toEqual([
+      'Maksimal 10 berkas per catatan.',
+      'too_many_files',
+    ]);
+  });
+
+  it('refuses eleven files in one request', async () => {
+    const error = await refusal(pdfs(11));
+    expect(error.code).toBe('too_many_files');
+  });
+
+  it('takes 10,485,760 bytes and tells the app why one byte more is refused', async () => {
+    const reply = await send([picked('tepat.pdf', sampleFile('pdf', LIMIT))]);
+    expect(reply.data).toMatchObject([{ size: LIMIT }]);
+    const error = await refusal([picked('lebih.pdf', sampleFile('pdf', LIMIT + 1)), ...pdfs(2)]);
+    expect([error.message, error.code]).toEqual(['lebih.pdf: lebih dari 10 MB.', 'file_too_large']);
+  });
+
+  it('refuses a program renamed .pdf by its first bytes', async () => {
+    const program = sampleFile('exe', 50_000, Buffer.from('MZ\x90\x00\x03', 'latin1'));
+    const error = await refusal([picked('laporan.pdf', program)]);
+    expect(error.code).toBe('file_content');
+  });
+
+  it('stores a file named with a path, quotes and a line break, and downloads it safely', async () => {
+    const reply = await send([picked('../../data/"rahasia"\r\nbaru.pdf', sampleFile('pdf'))]);
+    const [record] = reply.data as Record<string, unknown>[];
+    expect(record?.nama).toBe('"rahasia" baru.pdf');
+    const got = await fetch(String(record?.download_url));
+    expect(got.status).toBe(200);
+    expect(got.headers.get('content-disposition')).toBe(
+      `attachment; filename="_rahasia_ baru.pdf"; filename*=UTF-8''%22rahasia%22%20baru.pdf`,
+    );
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await got.arrayBuffer()).equals(sampleFile('pdf'))).toBe(true);
+  });
+
+  it('cuts off a request without a length that runs past the whole-request limit', async () => {
+    const before = filesOnDisk(config);
+    const boundary = 'grens';
+    const outcome = await new Promise<string>((resolve) => {
+      const request = http.request(`${origin}${ENDPOINT}?action=uji_unggah`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${api.token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'transfer-encoding': 'chunked',
+        },
+      });
+      request.on('response', (res) => {
+        resolve(`HTTP ${String(res.statusCode)}`);
+        res.resume();
+      });
+      request.on('error', () => {
+        resolve('cut off');
+      });
+      request.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="penugasan_id"\r\n\r\n${String(taskId)}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="dokumen[]"; filename="tak.pdf"\r\n\r\n%PDF-`,
+      );
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      let sent = 0;
+      const more = () => {
+        // Far past the limit; the server stops reading long before.
+        while (sent < 200) {
+          sent += 1;
+          if (!request.write(chunk)) {
+            request.once('drain', more);
+            return;
+          }
+        }
+        request.end(`\r\n--${boundary}--\r\n`);
+      };
+      more();
+    });
+    expect(['cut off', 'HTTP 413']).toContain(outcome);
+    // The client may see the connection end before the server has cleared the staging area.
+    await expect.poll(() => filesOnDisk(config), { timeout: 10_000 }).toEqual(before);
+    // The server goes on answering.
+    expect((await send(pdfs(1))).data).toHaveLength(1);
+  });
+});
