@@ -3,6 +3,7 @@ import { css } from '../elements/color';
 import { dueInfo, tgl } from '../format';
 import type { JsonMap } from '../json';
 import { str } from '../readers';
+import './task_facts.css';
 
 export interface Fact {
   label: string;
