@@ -3,6 +3,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -11,9 +12,21 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { usePageBack } from '../nav';
+import './page.css';
+
+export interface SubPageProps {
+  title: string;
+  /** A second, smaller title line, cut to one line. */
+  subtitle?: string;
+  /** Icon actions at the end of the title bar. */
+  actions?: ReactNode;
+  /** A bar fixed under the content. */
+  footer?: ReactNode;
+  children: ReactNode;
+}
 
 /** A pushed page: title bar with a back arrow over scrolling content. */
-export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+export function SubPage({ title, subtitle, actions, footer, children }: SubPageProps) {
   const back = usePageBack();
   return (
     <IonPage>
@@ -24,10 +37,21 @@ export function SubPage({ title, children }: { title: string; children: ReactNod
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {subtitle === undefined ? (
+              title
+            ) : (
+              <>
+                <div className="sub-page-title">{title}</div>
+                <div className="sub-page-subtitle">{subtitle}</div>
+              </>
+            )}
+          </IonTitle>
+          {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
+      {footer !== undefined && <IonFooter className="sub-page-footer">{footer}</IonFooter>}
     </IonPage>
   );
 }
