@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { CardsSection } from './cards';
 import { DeviceBench } from './devices';
+import { DocsSection } from './docs';
 import { FeedbackSection } from './feedback';
 import { ListBench, PagedSection } from './paged';
 import { ThemeSection } from './theme';
@@ -21,6 +22,7 @@ export default function Gallery({ view }: { view: string }) {
         <ThemeSection />
         <CardsSection />
         <FeedbackSection />
+        <DocsSection />
         <PagedSection />
       </IonContent>
     </IonPage>
