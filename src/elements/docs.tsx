@@ -17,7 +17,7 @@ import { palette } from '../theme/palette';
 import { useStillShown } from './alive';
 import { css } from './color';
 import { openUrl } from './feedback';
-import { InlineIcon } from './glyph';
+import { IconButton, InlineIcon } from './glyph';
 import './docs.css';
 
 /** How a file's kind is marked: an ionicon and its colours (ARGB). */
@@ -130,28 +130,22 @@ export function DocTile({ doc, onDelete }: DocTileProps): ReactElement {
         )}
       </button>
       {onDelete !== undefined ? (
-        <button
-          type="button"
+        <IconButton
+          icon={trashOutline}
+          label="Hapus"
           className="doc-tile__control doc-tile__control--delete"
-          aria-label="Hapus"
-          title="Hapus"
           onClick={onDelete}
-        >
-          <InlineIcon icon={trashOutline} />
-        </button>
+        />
       ) : (
         !link && (
-          <button
-            type="button"
+          <IconButton
+            icon={downloadOutline}
+            label="Unduh"
             className="doc-tile__control"
-            aria-label="Unduh"
-            title="Unduh"
             onClick={() => {
               open(doc.download_url);
             }}
-          >
-            <InlineIcon icon={downloadOutline} />
-          </button>
+          />
         )
       )}
     </div>

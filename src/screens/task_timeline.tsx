@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { DocChips } from '../elements/docs';
-import { InlineIcon } from '../elements/glyph';
+import { IconButton } from '../elements/glyph';
 import { Pill } from '../elements/tones';
 import { firstName, relDay } from '../format';
 import type { JsonMap } from '../json';
@@ -46,28 +46,22 @@ export function _Timeline({ entry, isLast, onEdit, onDelete }: TimelineProps): R
           {Pill.tone(status)}
           {asBool(entry.can_edit) && (
             <span className="timeline__actions">
-              <button
-                type="button"
+              <IconButton
+                icon={createOutline}
+                label="Ubah catatan"
                 className="timeline__button"
-                aria-label="Ubah catatan"
-                title="Ubah catatan"
                 onClick={() => {
                   onEdit(entry);
                 }}
-              >
-                <InlineIcon icon={createOutline} />
-              </button>
-              <button
-                type="button"
+              />
+              <IconButton
+                icon={trashOutline}
+                label="Hapus catatan"
                 className="timeline__button timeline__button--delete"
-                aria-label="Hapus catatan"
-                title="Hapus catatan"
                 onClick={() => {
                   onDelete(entry);
                 }}
-              >
-                <InlineIcon icon={trashOutline} />
-              </button>
+              />
             </span>
           )}
         </div>
