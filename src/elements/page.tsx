@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -18,24 +18,32 @@ export interface SubPageProps {
   title: string;
   /** A second, smaller title line, cut to one line. */
   subtitle?: string;
-  /** Icon actions at the end of the title bar. */
+  /** Icon actions at the end of the title bar (plain buttons of class `sub-page-action`). */
   actions?: ReactNode;
   /** A bar fixed under the content. */
   footer?: ReactNode;
   children: ReactNode;
 }
 
+// The toolkit's wrapper writes every prop back onto its element each time it is drawn, which
+// puts back on the host the label the button has moved inside: the arrow is drawn only once.
+const BackArrow = memo(function BackArrow() {
+  const back = usePageBack();
+  return (
+    <IonButton fill="clear" aria-label="Kembali" onClick={back}>
+      <IonIcon slot="icon-only" icon={arrowBack} />
+    </IonButton>
+  );
+});
+
 /** A pushed page: title bar with a back arrow over scrolling content. */
 export function SubPage({ title, subtitle, actions, footer, children }: SubPageProps) {
-  const back = usePageBack();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Kembali" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
+            <BackArrow />
           </IonButtons>
           <IonTitle>
             {subtitle === undefined ? (
