@@ -5,7 +5,9 @@ import type { TeskApi } from '../api';
 import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { DocTile } from '../elements/docs';
+import { IconButton } from '../elements/glyph';
 import { confirm, EmptyState, ErrorState, toast } from '../elements/feedback';
+import type { Question } from '../elements/notice';
 import { Skeleton } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
@@ -67,9 +69,15 @@ function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolean) {
     [api, stillShown, take],
   );
 
-  /** Posts a change and takes the task detail it answers with. */
-  const send = useCallback(
-    async (action: string, body: Record<string, unknown>, changed = true): Promise<void> => {
+  /** Asks `question` and, once confirmed, posts the change and takes the task detail it answers. */
+  const confirmAndSend = useCallback(
+    async (
+      question: Question,
+      action: string,
+      body: Record<string, unknown>,
+      changed = true,
+    ): Promise<void> => {
+      if (!(await confirm(question)) || !stillShown()) return;
       const seq = ++issued.current;
       try {
         _apply(seq, await api.post(action, body), changed);
@@ -86,14 +94,18 @@ function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolean) {
   }, [_load]);
 
   const nextSeq = () => ++issued.current;
-  return { shown, _load, _apply, send, retry, nextSeq };
+  return { shown, _load, _apply, confirmAndSend, retry, nextSeq };
 }
 
 /** One task with its facts, siblings, memo, documents and history, and what may be done to it. */
 export function TaskDetailScreen({ id }: { id: number }) {
   const api = useApi();
   const stillShown = useStillShown();
-  const { shown, _load, _apply, send, retry, nextSeq } = useTaskDetail(api, id, stillShown);
+  const { shown, _load, _apply, confirmAndSend, retry, nextSeq } = useTaskDetail(
+    api,
+    id,
+    stillShown,
+  );
 
   useEffect(() => {
     void _load();
@@ -126,45 +138,51 @@ export function TaskDetailScreen({ id }: { id: number }) {
     else if (entry !== null && stillShown()) void _load();
   };
 
-  const _deleteKerja = async (entry: JsonMap): Promise<void> => {
-    const confirmed = await confirm({
-      title: 'Hapus catatan?',
-      message: 'Catatan pengerjaan beserta lampirannya akan dihapus.',
-      danger: true,
-      confirmLabel: 'Hapus',
-    });
-    if (confirmed && stillShown()) await send('kerja_delete', { id: asInt(entry.id) });
-  };
-
-  const _deleteDoc = async (doc: JsonMap): Promise<void> => {
-    const confirmed = await confirm({
-      title: 'Hapus dokumen?',
-      message: 'Dokumen pendukung ini akan dihapus permanen.',
-      danger: true,
-      confirmLabel: 'Hapus',
-    });
-    if (confirmed && stillShown()) await send('doc_delete', { id: asInt(doc.id) }, false);
-  };
-
-  const _toggleBatal = async (record: JsonMap): Promise<void> => {
-    const cancel = str(record.status) !== 'Batal';
-    const confirmed = await confirm(
-      cancel
-        ? {
-            title: 'Batalkan tugas?',
-            message: 'Penerima tidak dapat lagi mencatat pengerjaan untuk tugas ini.',
-            danger: true,
-            confirmLabel: 'Batalkan tugas',
-          }
-        : {
-            title: 'Aktifkan kembali?',
-            message: 'Tugas akan kembali aktif bagi penerima.',
-            danger: false,
-            confirmLabel: 'Aktifkan',
-          },
+  const _deleteKerja = (entry: JsonMap) =>
+    confirmAndSend(
+      {
+        title: 'Hapus catatan?',
+        message: 'Catatan pengerjaan beserta lampirannya akan dihapus.',
+        danger: true,
+        confirmLabel: 'Hapus',
+      },
+      'kerja_delete',
+      { id: asInt(entry.id) },
     );
-    if (!confirmed || !stillShown()) return;
-    await send('delegasi_batal', { id: asInt(record.id), batal: cancel ? '1' : '0' });
+
+  // A supporting document does not move the revision.
+  const _deleteDoc = (doc: JsonMap) =>
+    confirmAndSend(
+      {
+        title: 'Hapus dokumen?',
+        message: 'Dokumen pendukung ini akan dihapus permanen.',
+        danger: true,
+        confirmLabel: 'Hapus',
+      },
+      'doc_delete',
+      { id: asInt(doc.id) },
+      false,
+    );
+
+  const _toggleBatal = (record: JsonMap) => {
+    const cancel = str(record.status) !== 'Batal';
+    const question: Question = cancel
+      ? {
+          title: 'Batalkan tugas?',
+          message: 'Penerima tidak dapat lagi mencatat pengerjaan untuk tugas ini.',
+          danger: true,
+          confirmLabel: 'Batalkan tugas',
+        }
+      : {
+          title: 'Aktifkan kembali?',
+          message: 'Tugas akan kembali aktif bagi penerima.',
+          danger: false,
+          confirmLabel: 'Aktifkan',
+        };
+    return confirmAndSend(question, 'delegasi_batal', {
+      id: asInt(record.id),
+      batal: cancel ? '1' : '0',
+    });
   };
 
   const copyKonsep = async (): Promise<void> => {
@@ -174,16 +192,13 @@ export function TaskDetailScreen({ id }: { id: number }) {
     else toast('Konsep tidak dapat disalin', { error: true });
   };
 
-  const actionLabel = batal ? 'Aktifkan kembali' : 'Batalkan tugas';
   const action = canManage ? (
-    <IonButton
-      fill="clear"
-      aria-label={actionLabel}
-      title={actionLabel}
+    <IconButton
+      icon={batal ? refreshOutline : banOutline}
+      label={batal ? 'Aktifkan kembali' : 'Batalkan tugas'}
+      className="sub-page-action"
       onClick={() => void _toggleBatal(task)}
-    >
-      <IonIcon slot="icon-only" icon={batal ? refreshOutline : banOutline} />
-    </IonButton>
+    />
   ) : undefined;
 
   const footer = canWork ? (
