@@ -1,101 +1,27 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, banOutline, chatbubblesOutline, refreshOutline } from 'ionicons/icons';
-import type { TeskApi } from '../api';
 import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { DocTile } from '../elements/docs';
 import { IconButton } from '../elements/glyph';
-import { confirm, EmptyState, ErrorState, toast } from '../elements/feedback';
+import { EmptyState, ErrorState, toast } from '../elements/feedback';
 import type { Question } from '../elements/notice';
 import { Skeleton } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
 import { SectionHeader } from '../elements/stats';
 import { statusPills } from '../elements/tones';
-import { failureText, firstName } from '../format';
+import { firstName } from '../format';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { platform } from '../platform';
 import { asBool, asInt, asList, asMap, str } from '../readers';
 import { openKerjaForm } from './open';
+import { useTaskDetail } from './task_detail_state';
 import { _Facts, taskFacts } from './task_facts';
 import { _Timeline } from './task_timeline';
 import './task_detail.css';
-
-interface Shown {
-  /** The task detail last taken; none until the first load succeeds. */
-  data: JsonMap | null;
-  failure: { error: unknown } | null;
-}
-
-/**
- * The loaded task detail and the requests that replace it. Every request takes the next number
- * when it starts, and an answer older than the one shown is dropped: a reload started before an
- * action must not bring back what the action changed.
- */
-function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolean) {
-  const [shown, setShown] = useState<Shown>({ data: null, failure: null });
-  const issued = useRef(0);
-  const taken = useRef(0);
-
-  const take = useCallback((seq: number, data: JsonMap) => {
-    if (seq < taken.current) return;
-    taken.current = seq;
-    setShown({ data, failure: null });
-  }, []);
-
-  const _load = useCallback(async (): Promise<void> => {
-    const seq = ++issued.current;
-    try {
-      const data = await api.task(id);
-      if (stillShown()) take(seq, data);
-    } catch (error: unknown) {
-      // A failure only shows while nothing has been shown; content already there stays.
-      if (stillShown() && seq > taken.current) setShown((s) => ({ ...s, failure: { error } }));
-    }
-  }, [api, id, stillShown, take]);
-
-  // The server has changed by now: the revision moves even when the user has left meanwhile,
-  // so the lists kept alive below still follow; only this screen's state and toast are dropped.
-  const _apply = useCallback(
-    (seq: number, answer: JsonMap, changed = true) => {
-      if (changed) api.touch();
-      if (!stillShown()) return;
-      take(seq, asMap(answer.data));
-      const message = str(answer.message);
-      if (message !== '') toast(message, { ok: true });
-    },
-    [api, stillShown, take],
-  );
-
-  /** Asks `question` and, once confirmed, posts the change and takes the task detail it answers. */
-  const confirmAndSend = useCallback(
-    async (
-      question: Question,
-      action: string,
-      body: Record<string, unknown>,
-      changed = true,
-    ): Promise<void> => {
-      if (!(await confirm(question)) || !stillShown()) return;
-      const seq = ++issued.current;
-      try {
-        _apply(seq, await api.post(action, body), changed);
-      } catch (error: unknown) {
-        if (stillShown()) toast(failureText(error), { error: true });
-      }
-    },
-    [api, stillShown, _apply],
-  );
-
-  const retry = useCallback(() => {
-    setShown((s) => ({ ...s, failure: null }));
-    void _load();
-  }, [_load]);
-
-  const nextSeq = () => ++issued.current;
-  return { shown, _load, _apply, confirmAndSend, retry, nextSeq };
-}
 
 /** One task with its facts, siblings, memo, documents and history, and what may be done to it. */
 export function TaskDetailScreen({ id }: { id: number }) {
