@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TeskApi } from './api';
+import { useStillShown } from './elements/alive';
 import { SubPage } from './elements/page';
 import { AppTab, NavHost, nav, usePageClose, usePageHold } from './nav';
 import { MemoryStore } from './platform/memory';
@@ -81,6 +82,39 @@ describe('pushing pages', () => {
     await act(() => vi.runAllTimersAsync());
     expect(settled.mock.calls).toEqual([[1]]);
     expect(nav.pages).toHaveLength(0);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'closed by back',
+      () => {
+        nav.back();
+      },
+    ],
+    [
+      'replaced',
+      () => {
+        nav.replace(<p key="dua">dua</p>);
+      },
+    ],
+  ])('a page counts as no longer shown once %s, though its exit still draws it', (_, leave) => {
+    render(<NavHost>dasar</NavHost>);
+    const heard: (() => boolean)[] = [];
+    function Page() {
+      const stillShown = useStillShown();
+      useEffect(() => {
+        heard.push(stillShown);
+      }, [stillShown]);
+      return <p>satu</p>;
+    }
+    act(() => {
+      void nav.push(<Page key="satu" />);
+    });
+    const stillShown = heard[0] ?? (() => false);
+    expect(stillShown()).toBe(true);
+    act(leave);
+    expect(screen.getByText('satu')).toBeTruthy();
+    expect(stillShown()).toBe(false);
   });
 });
 

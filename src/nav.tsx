@@ -113,6 +113,11 @@ class Navigator {
     }, EXIT_MS);
   }
 
+  /** Whether the page `id` is open: not closing, nor gone. */
+  isOpen(id: number): boolean {
+    return this.#pages.some((p) => p.id === id && !p.closing);
+  }
+
   #top(): Page | undefined {
     return this.#pages.filter((p) => !p.closing).at(-1);
   }
@@ -240,6 +245,15 @@ export function usePageClose(): (value: unknown) => void {
     },
     [id],
   );
+}
+
+/**
+ * Whether the page a component is drawn in is still open: false from the moment it closes,
+ * while its exit animation still shows it. Outside any page, always true.
+ */
+export function usePageOpen(): () => boolean {
+  const id = useContext(PageContext);
+  return useCallback(() => id === null || nav.isOpen(id), [id]);
 }
 
 /** Inside a pushed page: the user's back action on it, as its title bar's arrow takes it. */

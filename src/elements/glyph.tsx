@@ -128,3 +128,22 @@ export function InlineIcon({ icon, className }: { icon: string; className?: stri
     />
   );
 }
+
+/** A round button showing only a symbol; `label` is its tooltip and its spoken name. */
+export function IconButton({
+  icon,
+  label,
+  className,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  className: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={className} aria-label={label} title={label} onClick={onClick}>
+      <InlineIcon icon={icon} />
+    </button>
+  );
+}

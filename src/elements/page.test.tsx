@@ -1,7 +1,10 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonContent, IonPage, IonTitle } from '@ionic/react';
-import { describe, expect, it } from 'vitest';
-import { AppBar } from './page';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NavHost, nav } from '../nav';
+import { flush } from '../testing/api_calls';
+import { AppBar, SubPage } from './page';
 
 function Screen({ content }: { content: string }) {
   return (
@@ -52,5 +55,48 @@ describe('the app bar', () => {
     expect(lifted()).toBe(false);
     await scroll('program', 8);
     expect(lifted()).toBe(true);
+  });
+});
+
+afterEach(() => {
+  nav.reset();
+});
+
+function Counting() {
+  const [n, setN] = useState(0);
+  return (
+    <SubPage title="Halaman" subtitle={`gambar ${n}`}>
+      <button
+        type="button"
+        onClick={() => {
+          setN(n + 1);
+        }}
+      >
+        ulang
+      </button>
+    </SubPage>
+  );
+}
+
+const redraw = () => {
+  fireEvent.click(screen.getByText('ulang'));
+};
+
+describe('a pushed page', () => {
+  it('names its back arrow once, however often the page is drawn again', async () => {
+    render(<NavHost>dasar</NavHost>);
+    act(() => {
+      void nav.push(<Counting />);
+    });
+    await flush();
+    // The toolkit moves the label onto the button inside its host.
+    const arrow = document.querySelector('.nav-page ion-button');
+    expect(arrow?.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Kembali');
+    expect(arrow?.hasAttribute('aria-label')).toBe(false);
+    act(redraw);
+    act(redraw);
+    await flush();
+    expect(screen.getByText('gambar 2')).toBeTruthy();
+    expect(arrow?.hasAttribute('aria-label')).toBe(false);
   });
 });

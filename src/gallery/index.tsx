@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonTitle } from '@ionic/react';
 import { AppBar } from '../elements/page';
 import { CardsSection } from './cards';
 import { DeviceBench } from './devices';
+import { DocsSection } from './docs';
 import { FeedbackSection } from './feedback';
 import { ListBench, PagedSection } from './paged';
 import { ThemeSection } from './theme';
@@ -20,6 +21,7 @@ export default function Gallery({ view }: { view: string }) {
         <ThemeSection />
         <CardsSection />
         <FeedbackSection />
+        <DocsSection />
         <PagedSection />
       </IonContent>
     </IonPage>

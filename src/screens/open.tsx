@@ -1,13 +1,25 @@
 import type { TeskApi } from '../api';
+import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { PlaceholderScreen } from './placeholder';
+import { TaskDetailScreen } from './task_detail';
 
-// The sub-pages that the dashboard and the task lists open. Until their screens arrive a plain
-// page stands in; each opener already takes what its screen will need.
+// The sub-pages that the dashboard, the task lists and the detail open. Until a screen arrives
+// a plain page stands in; each opener already takes what its screen will need.
 
 /** Opens the detail of the task `id`. */
 export function openTask(id: number): void {
-  void nav.push(<PlaceholderScreen key={id} title="Detail tugas" />);
+  void nav.push(<TaskDetailScreen key={id} id={id} />);
+}
+
+/**
+ * Opens the work-log form for a new entry of `task` or to edit `entry`; gives the answer of a
+ * saved entry, or null when the form was left without saving.
+ */
+export function openKerjaForm(_task: JsonMap, entry: JsonMap | null): Promise<JsonMap | null> {
+  return nav.push<JsonMap>(
+    <PlaceholderScreen title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'} />,
+  );
 }
 
 /** Opens the delegation form; a saved delegation moves the change counter. */

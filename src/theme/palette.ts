@@ -34,6 +34,9 @@ export const palette = {
   track: 0xffe9ecf1,
   paleTrack: 0xfff5f6f8,
   pressed: 0xfff8fafc,
+  // The marks of file kinds.
+  crimson: 0xffc62828,
+  forest: 0xff1b7a43,
 } as const;
 
 /** What a task's state looks like: the colour of its due label and of its card's stripe. */

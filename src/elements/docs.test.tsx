@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  documentOutline,
+  documentTextOutline,
+  gridOutline,
+  imageOutline,
+  linkOutline,
+  readerOutline,
+} from 'ionicons/icons';
+import type { JsonMap } from '../json';
+import { platform } from '../platform';
+import { palette } from '../theme/palette';
+import { DocChips, DocTile, docLook, docSubtitle } from './docs';
+
+// What the tiles asked the system to open.
+let opened: string[] = [];
+
+beforeEach(() => {
+  opened = [];
+  vi.spyOn(platform.opener, 'open').mockImplementation((url) => {
+    opened.push(url);
+    return Promise.resolve(true);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the look of a file', () => {
+  it.each<[string, JsonMap, string, number, number]>([
+    [
+      'a link',
+      { jenis: 'link', ext: 'pdf', is_image: true },
+      linkOutline,
+      palette.blue,
+      palette.indicator,
+    ],
+    [
+      'a picture, whatever its extension',
+      { jenis: 'file', ext: 'pdf', is_image: true },
+      imageOutline,
+      palette.green,
+      palette.paleGreen,
+    ],
+    ['a pdf', { ext: 'pdf' }, readerOutline, palette.crimson, palette.paleRed],
+    ['a "PDF" in capitals', { ext: 'PDF' }, documentOutline, palette.slate, palette.pressed],
+    ['an xlsx', { ext: 'xlsx' }, gridOutline, palette.forest, palette.paleGreen],
+    ['an xls', { ext: 'xls' }, gridOutline, palette.forest, palette.paleGreen],
+    ['a docx', { ext: 'docx' }, documentTextOutline, palette.brightBlue, palette.paleBlue],
+    [
+      'a "LINK" kind, which is a file',
+      { jenis: 'LINK', ext: 'doc' },
+      documentTextOutline,
+      palette.brightBlue,
+      palette.paleBlue,
+    ],
+    [
+      'a png not marked as a picture',
+      { ext: 'png', is_image: false },
+      documentOutline,
+      palette.slate,
+      palette.pressed,
+    ],
+    ['a record without fields', {}, documentOutline, palette.slate, palette.pressed],
+  ])('%s', (_, doc, icon, color, background) => {
+    expect(docLook(doc)).toEqual({ icon, color, background });
+  });
+});
+
+describe('the subtitle of a tile', () => {
+  it.each<[JsonMap, string]>([
+    [{ jenis: 'link', view_url: 'https://drive.example.org/berkas' }, 'drive.example.org/berkas'],
+    [{ jenis: 'link', view_url: 'http://a.test/https://b' }, 'a.test/https://b'],
+    [{ jenis: 'link', view_url: 'HTTPS://a.test/' }, 'HTTPS://a.test/'],
+    [{ jenis: 'link', view_url: 'ftp://a.test/' }, 'ftp://a.test/'],
+    [{ jenis: 'file', ext: 'pdf', size: 2_621_440 }, 'PDF · 2,5 MB'],
+    [{ jenis: 'file', ext: 'docx', size: '20480' }, 'DOCX · 20 KB'],
+    [{ jenis: 'file', ext: '', size: 2_621_440 }, ' · 2,5 MB'],
+    [{ ext: 'xlsx' }, 'XLSX · 1 KB'],
+  ])('%j reads %j', (doc, subtitle) => {
+    expect(docSubtitle(doc)).toBe(subtitle);
+  });
+});
+
+const FILE: JsonMap = {
+  id: 4,
+  jenis: 'file',
+  nama: 'Laporan triwulan.pdf',
+  ext: 'pdf',
+  size: 2_621_440,
+  view_url: 'https://tesk.test/f/4/lihat',
+  download_url: 'https://tesk.test/f/4/unduh',
+};
+const LINK: JsonMap = {
+  id: 5,
+  jenis: 'link',
+  nama: 'Folder bersama',
+  view_url: 'https://drive.example.org/folder',
+};
+const PICTURE: JsonMap = {
+  id: 6,
+  jenis: 'file',
+  nama: 'foto-lapangan.jpg',
+  ext: 'jpg',
+  is_image: true,
+  size: 300_000,
+  view_url: 'https://tesk.test/f/6/lihat',
+  download_url: 'https://tesk.test/f/6/unduh',
+};
+
+const controls = () =>
+  [...document.querySelectorAll('.doc-tile__control')].map((b) => b.getAttribute('aria-label'));
+const hasOpenMark = () => document.querySelector('.doc-tile__mark') !== null;
+
+async function tap(element: Element): Promise<void> {
+  await act(async () => {
+    fireEvent.click(element);
+    await Promise.resolve();
+  });
+}
+
+describe('a document tile', () => {
+  it.each<[string, JsonMap, boolean, (string | null)[], boolean]>([
+    ['a file', FILE, false, ['Unduh'], false],
+    ['a link', LINK, false, [], true],
+    ['a file that may be deleted', FILE, true, ['Hapus'], false],
+    ['a link that may be deleted', LINK, true, ['Hapus'], false],
+  ])('%s shows its one trailing control', (_, doc, deletable, shown, mark) => {
+    render(<DocTile doc={doc} onDelete={deletable ? () => undefined : undefined} />);
+    expect(controls()).toEqual(shown);
+    expect(hasOpenMark()).toBe(mark);
+  });
+
+  it('opens the attachment from the row and downloads a file from its control', async () => {
+    render(<DocTile doc={FILE} />);
+    expect(screen.getByText('Laporan triwulan.pdf')).toBeTruthy();
+    expect(screen.getByText('PDF · 2,5 MB')).toBeTruthy();
+    await tap(screen.getByText('Laporan triwulan.pdf'));
+    await tap(screen.getByLabelText('Unduh'));
+    expect(opened).toEqual(['https://tesk.test/f/4/lihat', 'https://tesk.test/f/4/unduh']);
+  });
+
+  it('deletes through the screen, opening nothing', async () => {
+    const onDelete = vi.fn();
+    render(<DocTile doc={LINK} onDelete={onDelete} />);
+    await tap(screen.getByLabelText('Hapus'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([]);
+    await tap(screen.getByText('Folder bersama'));
+    expect(opened).toEqual(['https://drive.example.org/folder']);
+  });
+
+  it("shows a picture's thumbnail and the look's icon once it fails to load", () => {
+    render(<DocTile doc={PICTURE} />);
+    const picture = document.querySelector<HTMLImageElement>('.doc-tile__square img');
+    expect(picture?.getAttribute('src')).toBe('https://tesk.test/f/6/lihat');
+    act(() => {
+      if (picture) fireEvent.error(picture);
+    });
+    expect(document.querySelector('.doc-tile__square img')).toBeNull();
+    expect(document.querySelector('.doc-tile__square .doc-tile__icon svg')).not.toBeNull();
+  });
+});
+
+describe('the attachments of an entry', () => {
+  it('takes no room without attachments', () => {
+    const { container } = render(<DocChips docs={[]} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('shows pictures as thumbnails and the rest as named chips, in order, each opening', async () => {
+    render(<DocChips docs={[FILE, PICTURE, LINK]} />);
+    const items = [...document.querySelectorAll('.doc-chips > *')];
+    expect(items.map((item) => item.className)).toEqual([
+      'doc-chips__chip',
+      'doc-chips__picture',
+      'doc-chips__chip',
+    ]);
+    expect(items.map((item) => item.textContent)).toEqual([
+      'Laporan triwulan.pdf',
+      '',
+      'Folder bersama',
+    ]);
+    for (const item of items) await tap(item);
+    expect(opened).toEqual([
+      'https://tesk.test/f/4/lihat',
+      'https://tesk.test/f/6/lihat',
+      'https://drive.example.org/folder',
+    ]);
+  });
+
+  it('puts a light box in place of a picture that cannot be loaded', () => {
+    render(<DocChips docs={[PICTURE, { ...PICTURE, id: 7, view_url: '' }]} />);
+    expect(document.querySelectorAll('img.doc-chips__thumb')).toHaveLength(1);
+    expect(document.querySelectorAll('.doc-chips__thumb--broken')).toHaveLength(1);
+    act(() => {
+      const picture = document.querySelector('img.doc-chips__thumb');
+      if (picture) fireEvent.error(picture);
+    });
+    expect(document.querySelectorAll('img.doc-chips__thumb')).toHaveLength(0);
+    expect(document.querySelectorAll('.doc-chips__thumb--broken')).toHaveLength(2);
+  });
+});
