@@ -68,7 +68,7 @@ describe('the attachment section', () => {
     expect(screen.getByText('PDF, Word, Excel, atau foto · maks 10 MB per berkas.')).toBeTruthy();
   });
 
-  it('the × removes its item and gives its file back; the others stay', async () => {
+  it('the × removes its item and gives its file back; the others stay', () => {
     const value = new AttachValue();
     const { files, picked } = showPicker(value);
     const one = files.addFile('satu.pdf', 'x');
@@ -164,6 +164,6 @@ describe('the link sheet', () => {
     });
     expect(value.links).toEqual([]);
     const again = await openSheet();
-    expect((again.getByLabelText('URL') as HTMLInputElement).value).toBe('');
+    expect(again.getByLabelText<HTMLInputElement>('URL').value).toBe('');
   });
 });
