@@ -3,6 +3,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonPage,
@@ -12,8 +13,16 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { usePageBack } from '../nav';
 
-/** A pushed page: title bar with a back arrow over scrolling content. */
-export function SubPage({ title, children }: { title: string; children: ReactNode }) {
+/** A pushed page: title bar with a back arrow over scrolling content, and an optional bottom bar. */
+export function SubPage({
+  title,
+  children,
+  footer,
+}: {
+  title: string;
+  children: ReactNode;
+  footer?: ReactNode;
+}) {
   const back = usePageBack();
   return (
     <IonPage>
@@ -28,6 +37,7 @@ export function SubPage({ title, children }: { title: string; children: ReactNod
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
+      {footer !== undefined && <IonFooter className="sub-page-footer">{footer}</IonFooter>}
     </IonPage>
   );
 }
