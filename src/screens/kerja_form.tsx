@@ -152,7 +152,7 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
     >
       <div className="kerja-form">
         <div className="kerja-task">
-          <IonIcon icon={clipboardOutline} aria-hidden="true" />
+          <IonIcon className="kerja-task-icon" icon={clipboardOutline} aria-hidden="true" />
           <span className="kerja-task-text">{str(task.uraian)}</span>
         </div>
 
