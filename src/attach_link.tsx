@@ -87,7 +87,7 @@ export function LinkSheet({
         <input
           ref={urlInput}
           id="link-sheet-url"
-          className="link-sheet-input"
+          className="tesk-input link-sheet-input"
           type="url"
           inputMode="url"
           enterKeyHint="next"
@@ -109,7 +109,7 @@ export function LinkSheet({
         <input
           ref={nameInput}
           id="link-sheet-name"
-          className="link-sheet-input"
+          className="tesk-input link-sheet-input"
           type="text"
           enterKeyHint="done"
           autoComplete="off"

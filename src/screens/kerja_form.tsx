@@ -231,7 +231,7 @@ function Text({
     <div className="kerja-text">
       <FieldLabel text={label} required={required} />
       <textarea
-        className="kerja-input"
+        className="tesk-input kerja-input"
         aria-label={label}
         rows={min}
         style={{
