@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AttachPicker, AttachValue, PickedDoc } from './attach';
 import { nav } from './nav';
 import {
@@ -11,14 +11,11 @@ import {
 } from './platform/memory';
 import { PlatformContext } from './platform_context';
 import { tap } from './testing/list_screens';
-import { recordNotices } from './testing/notices';
+import { noticesOfEachTest } from './testing/notices';
 
-let notices: ReturnType<typeof recordNotices>;
-beforeEach(() => {
-  notices = recordNotices();
-});
+// Toasts go to a host of each test's own.
+noticesOfEachTest();
 afterEach(() => {
-  notices.unregister();
   nav.reset();
 });
 

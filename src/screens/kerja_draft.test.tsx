@@ -1,23 +1,19 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ApiContext } from '../api_context';
 import { NavHost, nav } from '../nav';
 import { PlatformContext } from '../platform_context';
 import type { KeyValueStore } from '../platform/types';
 import { flush, heldServer, type HeldServer } from '../testing/api_calls';
-import { ENTRY, TASK, input, openForm, sentParts, type } from '../testing/kerja';
+import { ENTRY, TASK, addLink, input, openForm, sentParts, type } from '../testing/kerja';
 import { tap } from '../testing/list_screens';
-import { recordNotices } from '../testing/notices';
+import { noticesOfEachTest } from '../testing/notices';
 import { DraftKeeper, readDraft } from './kerja_draft';
 import { KerjaFormScreen } from './kerja_form';
 
-let notices: ReturnType<typeof recordNotices>;
-beforeEach(() => {
-  notices = recordNotices();
-});
+const notices = noticesOfEachTest();
 afterEach(() => {
-  notices.unregister();
   nav.reset();
 });
 
@@ -32,23 +28,6 @@ function endedApp(server: HeldServer): HeldServer {
   const next = heldServer();
   for (const [key, value] of server.device.prefs.entries) next.device.prefs.entries.set(key, value);
   return next;
-}
-
-async function addLink(url: string) {
-  await tap(screen.getByText('Tautan'));
-  const sheet = await waitFor(
-    () => {
-      const found = document.querySelector('ion-modal.link-sheet.show-modal');
-      if (!(found instanceof HTMLElement)) throw new Error('no sheet');
-      return within(found);
-    },
-    { timeout: 5000 },
-  );
-  fireEvent.change(sheet.getByLabelText('URL'), { target: { value: url } });
-  fireEvent.click(sheet.getByText('Tambahkan'));
-  await waitFor(() => {
-    expect(document.querySelector('ion-modal.link-sheet.show-modal')).toBeNull();
-  });
 }
 
 describe('the draft of a work-log form', () => {

@@ -1,19 +1,25 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
-import { flush, type HeldServer } from '../testing/api_calls';
-import { ENTRY, TASK, formOpen, input, openForm, sentParts, type } from '../testing/kerja';
+import { flush } from '../testing/api_calls';
+import {
+  ENTRY,
+  TASK,
+  addLink,
+  formOpen,
+  input,
+  openForm,
+  pickFiles,
+  sentParts,
+  type,
+} from '../testing/kerja';
 import { tap } from '../testing/list_screens';
-import { recordNotices } from '../testing/notices';
+import { noticesOfEachTest } from '../testing/notices';
 import { tgl, todayIso } from '../format';
 
-let notices: ReturnType<typeof recordNotices>;
-beforeEach(() => {
-  notices = recordNotices();
-});
+const notices = noticesOfEachTest();
 afterEach(() => {
-  notices.unregister();
   nav.reset();
 });
 
@@ -24,33 +30,6 @@ const bar = () => {
 };
 const title = () => document.querySelector('.nav-page ion-title')?.textContent;
 const checked = () => screen.getByRole('radio', { checked: true }).textContent;
-
-/** Picks files through "Berkas", each registered on the device with its bytes. */
-async function pickFiles(server: HeldServer, files: [string, string][]) {
-  server.device.picker.choice = files.map(([name, content]) =>
-    server.device.files.addFile(name, content),
-  );
-  await tap(screen.getByText('Berkas'));
-  await flush();
-}
-
-async function addLink(url: string, name: string) {
-  await tap(screen.getByText('Tautan'));
-  const sheet = await waitFor(
-    () => {
-      const found = document.querySelector('ion-modal.link-sheet.show-modal');
-      if (!(found instanceof HTMLElement)) throw new Error('no sheet');
-      return within(found);
-    },
-    { timeout: 5000 },
-  );
-  fireEvent.change(sheet.getByLabelText('URL'), { target: { value: url } });
-  fireEvent.change(sheet.getByLabelText('Nama tautan (opsional)'), { target: { value: name } });
-  fireEvent.click(sheet.getByText('Tambahkan'));
-  await waitFor(() => {
-    expect(document.querySelector('ion-modal.link-sheet.show-modal')).toBeNull();
-  });
-}
 
 async function save() {
   await tap(bar());

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { KerjaFormScreen } from '../screens/kerja_form';
 import { flush, heldServer, type HeldServer, type PendingCall } from './api_calls';
+import { tap } from './list_screens';
 
 export const TASK: JsonMap = { id: 41, uraian: 'Menyusun bahan paparan rapat koordinasi' };
 
@@ -55,3 +57,31 @@ export async function sentParts(call: PendingCall): Promise<[string, string][]> 
 
 /** Whether a page is open over the base. */
 export const formOpen = () => nav.pages.some((p) => !p.closing);
+
+/** Picks files through "Berkas", each registered on the device with its bytes. */
+export async function pickFiles(server: HeldServer, files: [string, string][]) {
+  server.device.picker.choice = files.map(([name, content]) =>
+    server.device.files.addFile(name, content),
+  );
+  await tap(screen.getByText('Berkas'));
+  await flush();
+}
+
+/** Adds a link through "Tautan" and its sheet. */
+export async function addLink(url: string, name = '') {
+  await tap(screen.getByText('Tautan'));
+  const sheet = await waitFor(
+    () => {
+      const found = document.querySelector('ion-modal.link-sheet.show-modal');
+      if (!(found instanceof HTMLElement)) throw new Error('no sheet');
+      return within(found);
+    },
+    { timeout: 5000 },
+  );
+  fireEvent.change(sheet.getByLabelText('URL'), { target: { value: url } });
+  fireEvent.change(sheet.getByLabelText('Nama tautan (opsional)'), { target: { value: name } });
+  fireEvent.click(sheet.getByText('Tambahkan'));
+  await waitFor(() => {
+    expect(document.querySelector('ion-modal.link-sheet.show-modal')).toBeNull();
+  });
+}

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { registerHost, type Question } from '../elements/notice';
 
 /**
@@ -16,4 +17,23 @@ export function recordNotices() {
     },
   });
   return { toasts, questions, unregister };
+}
+
+/** Records the notices of each test of the file; the fields are those of the running test. */
+export function noticesOfEachTest() {
+  const current = {
+    toasts: [] as string[],
+    questions: [] as ReturnType<typeof recordNotices>['questions'],
+  };
+  let unregister = () => undefined as unknown;
+  beforeEach(() => {
+    const recorded = recordNotices();
+    current.toasts = recorded.toasts;
+    current.questions = recorded.questions;
+    unregister = recorded.unregister;
+  });
+  afterEach(() => {
+    unregister();
+  });
+  return current;
 }
