@@ -46,9 +46,7 @@ test.describe('the browser’s file services', () => {
     await openBench(page);
   });
 
-  test('picks several files of the allowed types and reads them back until released', async ({
-    page,
-  }) => {
+  test('picks several files of any type and reads them back until released', async ({ page }) => {
     const pdf = Buffer.from('%PDF-1.7 laporan kegiatan');
     const png = await picture(page, 40, 30);
     const opened = await choose(page, 'Pilih berkas', [
@@ -61,10 +59,11 @@ test.describe('the browser’s file services', () => {
     );
     expect(opened.isMultiple()).toBe(true);
 
-    await expect(page.getByRole('status')).toHaveText('2 berkas');
+    // The chooser's types are a hint: what the user chose comes back, and the form decides.
+    await expect(page.getByRole('status')).toHaveText('3 berkas');
     const report = page.getByRole('listitem', { name: 'Laporan.PDF' });
     const plan = page.getByRole('listitem', { name: 'denah.png' });
-    await expect(page.getByRole('listitem', { name: 'arsip.zip' })).toHaveCount(0);
+    await expect(page.getByRole('listitem', { name: 'arsip.zip' })).toHaveCount(1);
     await expect(report).toContainText(`Laporan.PDF · ${String(pdf.length)} bita`);
 
     await report.getByRole('button', { name: 'Baca' }).click();

@@ -125,8 +125,8 @@ describe('a document tile', () => {
   it.each<[string, JsonMap, boolean, (string | null)[], boolean]>([
     ['a file', FILE, false, ['Unduh'], false],
     ['a link', LINK, false, [], true],
-    ['a file that may be deleted', FILE, true, ['Hapus'], false],
-    ['a link that may be deleted', LINK, true, ['Hapus'], false],
+    ['a file that may be deleted', FILE, true, ['Hapus Laporan triwulan.pdf'], false],
+    ['a link that may be deleted', LINK, true, ['Hapus Folder bersama'], false],
   ])('%s shows its one trailing control', (_, doc, deletable, shown, mark) => {
     render(<DocTile doc={doc} onDelete={deletable ? () => undefined : undefined} />);
     expect(controls()).toEqual(shown);
@@ -145,7 +145,7 @@ describe('a document tile', () => {
   it('deletes through the screen, opening nothing', async () => {
     const onDelete = vi.fn();
     render(<DocTile doc={LINK} onDelete={onDelete} />);
-    await tap(screen.getByLabelText('Hapus'));
+    await tap(screen.getByLabelText('Hapus Folder bersama'));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(opened).toEqual([]);
     await tap(screen.getByText('Folder bersama'));

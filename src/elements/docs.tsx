@@ -132,7 +132,7 @@ export function DocTile({ doc, onDelete }: DocTileProps): ReactElement {
       {onDelete !== undefined ? (
         <IconButton
           icon={trashOutline}
-          label="Hapus"
+          label={`Hapus ${str(doc.nama)}`}
           className="doc-tile__control doc-tile__control--delete"
           onClick={onDelete}
         />

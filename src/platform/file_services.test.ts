@@ -117,23 +117,24 @@ describe.each(pickers)('the %s file picker', (_, pickerFor) => {
   const choice: Choice[] = [
     { name: 'laporan.PDF', content: 'pdf bytes' },
     { name: 'arsip.zip', content: 'zip' },
-    { name: 'pdf', content: 'no extension' },
     { name: 'foto.Jpeg', content: 'a photo' },
-    { name: 'data.xlsx.exe', content: 'x' },
   ];
 
-  it('gives the chosen files of the allowed extensions, in order, in any case, with sizes', async () => {
+  // The chooser's filter is only a hint the user can switch off; the form checks the types
+  // and says which file it refused.
+  it('gives every chosen file, whatever its type, in order, with sizes', async () => {
     const files = await pickerFor(choice).pick(SEVERAL);
     expect(files.map((f) => [f.name, f.size])).toEqual([
       ['laporan.PDF', 9],
+      ['arsip.zip', 3],
       ['foto.Jpeg', 7],
     ]);
-    expect(new Set(files.map((f) => f.path)).size).toBe(2);
+    expect(new Set(files.map((f) => f.path)).size).toBe(3);
   });
 
   it.each<[string, Choice[], string[]]>([
     ['the first file', choice, ['laporan.PDF']],
-    ['nothing for a file of another type', choice.slice(1), []],
+    ['the first file, of any type', choice.slice(1), ['arsip.zip']],
   ])('a single pick gives %s', async (_case, chosen, names) => {
     const files = await pickerFor(chosen).pick(ONE);
     expect(files.map((f) => f.name)).toEqual(names);
@@ -171,7 +172,7 @@ describe('the native file picker', () => {
       { extensions: ['jpg', 'jpeg'], multiple: false },
       { types: ['image/jpeg'], limit: 1 },
     ],
-    // Hiding allowed files would be worse than offering all and filtering afterwards.
+    // Hiding allowed files would be worse than offering all and checking afterwards.
     [
       'a type without a media type',
       { extensions: ['pdf', 'dwg'], multiple: true },

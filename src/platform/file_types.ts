@@ -12,12 +12,6 @@ const MEDIA_TYPES: Readonly<Record<string, string>> = {
   webp: 'image/webp',
 };
 
-/** Whether the name, in any case, ends in "." and one of the lower-case extensions. */
-export function hasExtension(name: string, extensions: readonly string[]): boolean {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && extensions.includes(name.slice(dot + 1).toLowerCase());
-}
-
 /**
  * The media types of the extensions, or undefined when one has no known type: the chooser
  * then offers every file rather than hide some of the allowed ones.

@@ -1,5 +1,4 @@
 import { abortError, digester } from './digest';
-import { hasExtension } from './file_types';
 import { RestoredPhotos } from './restored_photo';
 import {
   DownloadFailure,
@@ -266,7 +265,7 @@ export class MemoryInstaller implements Installer {
 // ---------------------------------------------------------------------------------------------
 // Picked files, the camera and the clipboard, answered by the test.
 
-/** Answers each pick with the test's `choice`, filtered as the system choosers are. */
+/** Answers each pick with the test's `choice`, whatever its types, as the system choosers can. */
 export class MemoryFilePicker implements FilePicker {
   readonly asked: PickOptions[] = [];
   /** What the user chooses: files (none is a cancel), or a failure of the chooser. */
@@ -275,8 +274,7 @@ export class MemoryFilePicker implements FilePicker {
   pick(options: PickOptions): Promise<LocalFile[]> {
     this.asked.push(options);
     if (this.choice instanceof Error) return Promise.reject(this.choice);
-    const chosen = options.multiple ? this.choice : this.choice.slice(0, 1);
-    return Promise.resolve(chosen.filter((file) => hasExtension(file.name, options.extensions)));
+    return Promise.resolve(options.multiple ? this.choice : this.choice.slice(0, 1));
   }
 }
 

@@ -11,7 +11,7 @@ import {
 } from '@capacitor/camera';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
-import { hasExtension, mediaTypes } from './file_types';
+import { mediaTypes } from './file_types';
 import { RestoredPhotos } from './restored_photo';
 import type { Camera, FilePicker, LocalFile, PickedFiles, Platform } from './types';
 
@@ -105,9 +105,8 @@ export function nativeFileServices(
         throw error;
       }
       const files: LocalFile[] = [];
-      // Providers offer files by their media type, which a file's name need not match.
       for (const file of multiple ? chosen.files : chosen.files.slice(0, 1)) {
-        if (!file.path || !hasExtension(file.name, extensions)) continue;
+        if (!file.path) continue;
         // A provider that does not know the size reports 0.
         const size = file.size > 0 ? file.size : await length(file.path);
         files.push({ path: file.path, name: file.name, size });

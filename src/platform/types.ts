@@ -98,7 +98,11 @@ export interface LocalFile {
 }
 
 export interface PickOptions {
-  /** Lower-case extensions without the dot; only files whose name ends in one come back. */
+  /**
+   * Lower-case extensions without the dot, which the system's chooser offers first. A hint
+   * only: the chooser can be switched to show every file, so what comes back is checked by
+   * whoever asked.
+   */
   extensions: readonly string[];
   /** Several files in one pick, or a single one. */
   multiple: boolean;

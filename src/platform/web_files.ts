@@ -1,7 +1,6 @@
 // Picking and photographing in the browser: file inputs, with each chosen File registered in
 // the file source under a path of its own until the form releases it.
 
-import { hasExtension } from './file_types';
 import type { MemoryFiles } from './memory';
 import type { Camera, FilePicker, LocalFile, PickedFiles, Platform } from './types';
 
@@ -104,10 +103,7 @@ export function webFileServices(
         input.multiple = multiple;
         input.accept = extensions.map((extension) => `.${extension}`).join(',');
       });
-      // The browser's chooser can be switched to show every file.
-      return (multiple ? chosen : chosen.slice(0, 1))
-        .filter((file) => hasExtension(file.name, extensions))
-        .map((file) => files.addFile(file.name, file));
+      return (multiple ? chosen : chosen.slice(0, 1)).map((file) => files.addFile(file.name, file));
     },
   };
 

@@ -1,6 +1,7 @@
 import type { TeskApi } from '../api';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
+import { KerjaFormScreen } from './kerja_form';
 import { PlaceholderScreen } from './placeholder';
 import { TaskDetailScreen } from './task_detail';
 
@@ -16,10 +17,8 @@ export function openTask(id: number): void {
  * Opens the work-log form for a new entry of `task` or to edit `entry`; gives the answer of a
  * saved entry, or null when the form was left without saving.
  */
-export function openKerjaForm(_task: JsonMap, entry: JsonMap | null): Promise<JsonMap | null> {
-  return nav.push<JsonMap>(
-    <PlaceholderScreen title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'} />,
-  );
+export function openKerjaForm(task: JsonMap, entry: JsonMap | null): Promise<JsonMap | null> {
+  return nav.push<JsonMap>(<KerjaFormScreen task={task} entry={entry} />);
 }
 
 /** Opens the delegation form; a saved delegation moves the change counter. */

@@ -148,7 +148,7 @@ describe('showing a task', () => {
     ).toEqual([true, true, false]);
     expect(control('Batalkan tugas')).toBeTruthy();
     expect(screen.getByText('Catat pengerjaan')).toBeTruthy();
-    expect(control('Hapus')).toBeTruthy();
+    expect(control('Hapus Kerangka acuan.pdf')).toBeTruthy();
   });
 
   it.each<[string, JsonMap, JsonMap[], string[], string]>([
@@ -170,7 +170,7 @@ describe('showing a task', () => {
       'the assigner of a cancelled task',
       { can_work: false, status: 'Batal' },
       [],
-      ['Aktifkan kembali', 'Hapus'],
+      ['Aktifkan kembali', 'Hapus Kerangka acuan.pdf'],
       'Penerima belum mencatat pengerjaan.',
     ],
   ])('offers %s what they may do', async (_, tugas, entries, offered, empty) => {
@@ -179,7 +179,7 @@ describe('showing a task', () => {
       'Batalkan tugas',
       'Aktifkan kembali',
       'Catat pengerjaan',
-      'Hapus',
+      'Hapus Kerangka acuan.pdf',
       'Unduh',
     ].filter((label) => controls(label).length + screen.queryAllByText(label).length > 0);
     expect(labels).toEqual(offered);
@@ -273,7 +273,7 @@ const ACTIONS: ActionCase[] = [
   {
     name: 'deleting a supporting document',
     tugas: {},
-    control: () => control('Hapus'),
+    control: () => control('Hapus Kerangka acuan.pdf'),
     question: {
       title: 'Hapus dokumen?',
       message: 'Dokumen pendukung ini akan dihapus permanen.',

@@ -4,7 +4,16 @@ import { TeskApi } from '../api';
 import { ApiContext } from '../api_context';
 import { writeJson, type JsonMap } from '../json';
 import { NavHost } from '../nav';
-import { MemoryFiles, MemoryStore } from '../platform/memory';
+import {
+  MemoryCamera,
+  MemoryFilePicker,
+  MemoryFiles,
+  MemoryPickedFiles,
+  MemoryStore,
+  memoryPlatform,
+} from '../platform/memory';
+import type { Platform } from '../platform/types';
+import { PlatformContext } from '../platform_context';
 
 export interface PendingCall {
   action: string;
@@ -53,12 +62,15 @@ export function heldServer() {
       };
       calls.push(call);
     });
-  const api = new TeskApi({
-    fetch,
-    prefs: new MemoryStore(),
-    secrets: new MemoryStore(),
-    files: new MemoryFiles(),
-  });
+  // One device for the client and the screens, as in the app: what a form picks is what the
+  // client sends, and the session shares the preferences store with the screens.
+  const files = new MemoryFiles();
+  const prefs = new MemoryStore();
+  const picker = new MemoryFilePicker();
+  const camera = new MemoryCamera();
+  const picked = new MemoryPickedFiles(files);
+  const device: Platform = { ...memoryPlatform(files), prefs, picker, camera, picked };
+  const api = new TeskApi({ fetch, prefs, secrets: new MemoryStore(), files });
   api.base = 'http://tesk.test/tesk/api/v1/index.php';
 
   const oldest = async (action: string, settle: (call: PendingCall) => void): Promise<void> => {
@@ -70,6 +82,8 @@ export function heldServer() {
 
   return {
     api,
+    /** The device the screens see: its file picker, camera and picked files answered by hand. */
+    device: { platform: device, files, prefs, picker, camera, picked },
     calls,
     actions: () => calls.map((c) => c.action),
     pending: (action: string) => calls.filter((c) => c.action === action && !c.settled),
@@ -97,10 +111,22 @@ export function heldServer() {
     show: (ui: ReactNode) =>
       render(
         <ApiContext.Provider value={api}>
-          <NavHost>{ui}</NavHost>
+          <PlatformContext.Provider value={device}>
+            <NavHost>{ui}</NavHost>
+          </PlatformContext.Provider>
         </ApiContext.Provider>,
       ),
   };
 }
 
 export type HeldServer = ReturnType<typeof heldServer>;
+
+/** The back arrow of the top page's title bar (the toolkit moves its label inside). */
+export function backArrow(): Element {
+  const arrows = document.querySelectorAll(
+    '.nav-page:not(.nav-page-closing) ion-buttons[slot="start"] ion-button',
+  );
+  const arrow = arrows[arrows.length - 1];
+  if (arrow === undefined) throw new Error('no back arrow');
+  return arrow;
+}

@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { nav } from './nav';
+
+/** What the sheet's "Tambahkan" gives: the two fields as typed. */
+export interface LinkAnswer {
+  url: string;
+  name: string;
+}
+
+/**
+ * How far the on-screen keyboard reaches over the page. Where the system shrinks the whole page
+ * for it this stays 0; where it only covers the page, the sheet lifts itself by this much.
+ */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    if (!active || !viewport) return;
+    const measure = () => {
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    };
+    measure();
+    viewport.addEventListener('resize', measure);
+    viewport.addEventListener('scroll', measure);
+    return () => {
+      viewport.removeEventListener('resize', measure);
+      viewport.removeEventListener('scroll', measure);
+      setInset(0);
+    };
+  }, [active]);
+  return inset;
+}
+
+/** The bottom sheet that asks for a link; closes with the fields, or null however else it closes. */
+export function LinkSheet({
+  open,
+  onClose,
+}: {
+  open: boolean;
+  onClose: (answer: LinkAnswer | null) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const urlInput = useRef<HTMLInputElement>(null);
+  const nameInput = useRef<HTMLInputElement>(null);
+  const answer = useRef<LinkAnswer | null>(null);
+  const [url, setUrl] = useState('');
+  const [name, setName] = useState('');
+  const inset = useKeyboardInset(open);
+
+  // Back closes the sheet, not the form under it.
+  useEffect(() => {
+    if (!open) return;
+    return nav.holdBack(() => void modal.current?.dismiss());
+  }, [open]);
+
+  const add = () => {
+    answer.current = { url, name };
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={open}
+      className="tesk-sheet link-sheet"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onWillPresent={() => {
+        answer.current = null;
+        setUrl('');
+        setName('');
+      }}
+      onDidPresent={() => {
+        urlInput.current?.focus();
+      }}
+      onDidDismiss={() => {
+        onClose(answer.current);
+      }}
+    >
+      <div className="link-sheet-body" style={{ paddingBottom: `${String(20 + inset)}px` }}>
+        <h2 className="link-sheet-title">Tambah tautan</h2>
+        <label className="link-sheet-label" htmlFor="link-sheet-url">
+          URL
+        </label>
+        <input
+          ref={urlInput}
+          id="link-sheet-url"
+          className="tesk-input link-sheet-input"
+          type="url"
+          inputMode="url"
+          enterKeyHint="next"
+          autoCapitalize="off"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="https://drive.google.com/drive/folders/…"
+          value={url}
+          onChange={(event) => {
+            setUrl(event.target.value);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') nameInput.current?.focus();
+          }}
+        />
+        <label className="link-sheet-label" htmlFor="link-sheet-name">
+          Nama tautan (opsional)
+        </label>
+        <input
+          ref={nameInput}
+          id="link-sheet-name"
+          className="tesk-input link-sheet-input"
+          type="text"
+          enterKeyHint="done"
+          autoComplete="off"
+          placeholder="mis. Folder dokumentasi"
+          value={name}
+          onChange={(event) => {
+            setName(event.target.value);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') add();
+          }}
+        />
+        <IonButton expand="block" className="link-sheet-add" onClick={add}>
+          Tambahkan
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,258 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { checkmark, clipboardOutline } from 'ionicons/icons';
+import type { JsonMap } from '../json';
+import { asInt, asList, str } from '../readers';
+import { useApi } from '../api_context';
+import { AttachPicker, AttachValue, useAttachValue } from '../attach';
+import { useStillShown } from '../elements/alive';
+import { DocTile } from '../elements/docs';
+import { confirm, toast } from '../elements/feedback';
+import { DateField, FieldLabel } from '../elements/fields';
+import { Segmented } from '../elements/inputs';
+import { SubPage } from '../elements/page';
+import { failureText, todayIso } from '../format';
+import { usePageClose, usePageHold } from '../nav';
+import { usePlatform } from '../platform_context';
+import { draftKey, useKerjaDraft, type KerjaInputs } from './kerja_draft';
+import { storedFiles } from './kerja_stored';
+import './kerja_form.css';
+
+const STATUS_CHOICES = [
+  { value: 'Proses', label: 'Masih berjalan' },
+  { value: 'Selesai', label: 'Tugas selesai' },
+];
+
+function startInputs(entry: JsonMap | null): KerjaInputs {
+  if (entry === null) {
+    return { tanggal: todayIso(), aksi: '', hasil: '', kendala: '', status: 'Proses' };
+  }
+  return {
+    tanggal: str(entry.tanggal),
+    aksi: str(entry.aksi),
+    hasil: str(entry.hasil),
+    kendala: str(entry.kendala),
+    status: str(entry.status),
+  };
+}
+
+/** The fields of "kerja_save", in their order. */
+export function kerjaFields(
+  task: JsonMap,
+  entry: JsonMap | null,
+  inputs: KerjaInputs,
+): Record<string, unknown> {
+  return {
+    ...(entry === null ? { penugasan_id: asInt(task.id) } : { id: asInt(entry.id) }),
+    tanggal: inputs.tanggal,
+    aksi: inputs.aksi.trim(),
+    hasil: inputs.hasil.trim(),
+    kendala: inputs.kendala.trim(),
+    status: inputs.status,
+  };
+}
+
+/** Records a piece of work on a task, or edits one; closes with the server's answer. */
+export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap | null }) {
+  const api = useApi();
+  const device = usePlatform();
+  const shown = useStillShown();
+  const close = usePageClose();
+  const [inputs, setInputs] = useState(() => startInputs(entry));
+  const [docs, setDocs] = useState(() => (entry === null ? [] : asList(entry.dokumen)));
+  const [attach] = useState(() => new AttachValue());
+  useAttachValue(attach);
+  // Stored and new files together stay within the limit.
+  useEffect(() => {
+    attach.setExisting(storedFiles(docs));
+  }, [attach, docs]);
+  const [saving, setSaving] = useState(false);
+  // Set before the redraw that disables the button, so a second tap finds it.
+  const sending = useRef(false);
+  usePageHold(saving);
+  const draft = useKerjaDraft({
+    key: draftKey(task, entry),
+    inputs,
+    setInputs,
+    attach,
+    device,
+    shown,
+  });
+
+  const edit = (field: keyof KerjaInputs) => (value: string) => {
+    setInputs((before) => ({ ...before, [field]: value }));
+  };
+
+  const _save = async () => {
+    if (sending.current) return;
+    if (inputs.aksi.trim() === '') {
+      toast('Isi dulu apa yang dikerjakan', { error: true });
+      return;
+    }
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    sending.current = true;
+    setSaving(true);
+    let answer: JsonMap;
+    try {
+      answer = await api.multipart('kerja_save', kerjaFields(task, entry, inputs), attach.files, {
+        links: attach.links,
+      });
+    } catch (error) {
+      if (!shown()) return;
+      sending.current = false;
+      setSaving(false);
+      toast(failureText(error), { error: true });
+      return;
+    }
+    if (!shown()) return;
+    void draft.drop();
+    close(answer);
+  };
+
+  const _deleteDoc = async (doc: JsonMap) => {
+    const confirmed = await confirm({
+      title: 'Hapus lampiran?',
+      message: 'Lampiran ini akan dihapus permanen.',
+      danger: true,
+      confirmLabel: 'Hapus',
+    });
+    if (!confirmed || !shown()) return;
+    const id = asInt(doc.id);
+    try {
+      await api.post('doc_delete', { id });
+    } catch (error) {
+      if (shown()) toast(failureText(error), { error: true });
+      return;
+    }
+    if (!shown()) return;
+    setDocs((before) => before.filter((d) => asInt(d.id) !== id));
+    toast('Lampiran dihapus', { ok: true });
+  };
+
+  const busyLabel = attach.files.length > 0 ? 'Mengunggah…' : 'Menyimpan…';
+
+  return (
+    <SubPage
+      title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'}
+      footer={
+        <div className="kerja-bar">
+          <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
+            {saving ? (
+              <>
+                <IonSpinner slot="start" name="crescent" className="kerja-spinner" />
+                {busyLabel}
+              </>
+            ) : (
+              <>
+                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+                Simpan
+              </>
+            )}
+          </IonButton>
+        </div>
+      }
+    >
+      <div className="kerja-form">
+        <div className="kerja-task">
+          <IonIcon className="kerja-task-icon" icon={clipboardOutline} aria-hidden="true" />
+          <span className="kerja-task-text">{str(task.uraian)}</span>
+        </div>
+
+        <FieldLabel text="Tanggal pengerjaan" />
+        <DateField
+          value={inputs.tanggal}
+          onChanged={edit('tanggal')}
+          last={new Date()}
+          hint="Pilih tanggal"
+        />
+
+        <Text
+          label="Yang dikerjakan"
+          required
+          hint="mis. Menyusun draf bahan paparan"
+          value={inputs.aksi}
+          lines={[3, 6]}
+          onChanged={edit('aksi')}
+        />
+        <Text
+          label="Hasil"
+          hint="Capaian / keluaran (opsional)"
+          value={inputs.hasil}
+          lines={[2, 5]}
+          onChanged={edit('hasil')}
+        />
+        <Text
+          label="Kendala"
+          hint="Hambatan yang perlu diketahui pemberi tugas (opsional)"
+          value={inputs.kendala}
+          lines={[2, 5]}
+          onChanged={edit('kendala')}
+        />
+
+        <FieldLabel text="Status tugas setelah pengerjaan ini" />
+        <Segmented options={STATUS_CHOICES} value={inputs.status} onChanged={edit('status')} />
+        {inputs.status === 'Selesai' && (
+          <p className="kerja-done-note">
+            Tugas akan ditandai SELESAI dan dilaporkan ke pemberi tugas.
+          </p>
+        )}
+
+        {docs.length > 0 && (
+          <div className="kerja-section">
+            <FieldLabel text="Lampiran tersimpan" />
+            {docs.map((doc, index) => (
+              <DocTile
+                key={`${String(index)} ${String(asInt(doc.id))}`}
+                doc={doc}
+                onDelete={() => void _deleteDoc(doc)}
+              />
+            ))}
+          </div>
+        )}
+
+        <div className="kerja-section">
+          <FieldLabel text="Lampiran" />
+          <AttachPicker value={attach} />
+        </div>
+      </div>
+    </SubPage>
+  );
+}
+
+/** A labelled multi-line input that grows with its text between `lines` rows. */
+function Text({
+  label,
+  required = false,
+  hint,
+  value,
+  lines: [min, max],
+  onChanged,
+}: {
+  label: string;
+  required?: boolean;
+  hint: string;
+  value: string;
+  lines: [number, number];
+  onChanged: (value: string) => void;
+}) {
+  return (
+    <div className="kerja-text">
+      <FieldLabel text={label} required={required} />
+      <textarea
+        className="tesk-input kerja-input"
+        aria-label={label}
+        rows={min}
+        style={{
+          minHeight: `calc(${String(min)}lh + 26px)`,
+          maxHeight: `calc(${String(max)}lh + 26px)`,
+        }}
+        autoCapitalize="sentences"
+        placeholder={hint}
+        value={value}
+        onChange={(event) => {
+          onChanged(event.target.value);
+        }}
+      />
+    </div>
+  );
+}
