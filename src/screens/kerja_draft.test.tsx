@@ -6,7 +6,16 @@ import { NavHost, nav } from '../nav';
 import { PlatformContext } from '../platform_context';
 import type { KeyValueStore } from '../platform/types';
 import { backArrow, flush, heldServer, type HeldServer } from '../testing/api_calls';
-import { ENTRY, TASK, addLink, input, openForm, sentParts, type } from '../testing/kerja';
+import {
+  ENTRY,
+  RECIPIENT,
+  TASK,
+  addLink,
+  input,
+  openForm,
+  sentParts,
+  type,
+} from '../testing/kerja';
 import { tap } from '../testing/list_screens';
 import { noticesOfEachTest } from '../testing/notices';
 import { DraftKeeper, readDraft } from './kerja_draft';
@@ -17,7 +26,7 @@ afterEach(() => {
   nav.reset();
 });
 
-const NEW_KEY = 'tesk_draft_kerja_41_baru';
+const NEW_KEY = 'tesk_draft_kerja_5_41_baru';
 const stored = (server: HeldServer, key = NEW_KEY) => server.device.prefs.entries.get(key);
 
 /**
@@ -33,7 +42,7 @@ function endedApp(server: HeldServer): HeldServer {
 describe('the draft of a work-log form', () => {
   it.each([
     ['a new entry', null, NEW_KEY, () => nav.back()],
-    ['an edit', ENTRY, 'tesk_draft_kerja_41_7', () => fireEvent.click(backArrow())],
+    ['an edit', ENTRY, 'tesk_draft_kerja_5_41_7', () => fireEvent.click(backArrow())],
   ])(
     'of %s is kept as the user types and removed when the form is left',
     async (_, entry, key, leave) => {
@@ -96,6 +105,22 @@ describe('the draft of a work-log form', () => {
     });
   });
 
+  it('is not shown to another user who signs in on the same phone', async () => {
+    const first = (await openForm(null)).server;
+    type('Yang dikerjakan', 'Catatan pribadi Rina');
+    await flush();
+    expect(stored(first)).toBeDefined();
+
+    const second = endedApp(first);
+    second.signIn({ id: 9, nama_lengkap: 'Bambang Sutrisno' });
+    cleanup();
+    nav.reset();
+    await openForm(null, second);
+
+    expect(notices.toasts).not.toContain('ok: Draf dipulihkan');
+    expect(input('Yang dikerjakan')).toBe('');
+  });
+
   it('takes the photo the camera hands back after the app was ended while it was open', async () => {
     const first = (await openForm(null)).server;
     type('Yang dikerjakan', 'Dokumentasi kegiatan');
@@ -133,6 +158,7 @@ describe('the draft of a work-log form', () => {
 
   it('survives the double mount of a development build', async () => {
     const server = heldServer();
+    server.signIn(RECIPIENT);
     const kept = server.device.files.addFile('denah.pdf', 'PDF');
     server.device.prefs.entries.set(
       NEW_KEY,

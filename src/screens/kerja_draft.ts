@@ -28,10 +28,13 @@ export interface KerjaDraft extends KerjaInputs {
   photoPending: boolean;
 }
 
-/** One draft per form: the task's for a new entry, the entry's when editing. */
-export function draftKey(task: JsonMap, entry: JsonMap | null): string {
+/**
+ * One draft per user and form: the task's for a new entry, the entry's when editing. The user's
+ * id keeps one colleague's unsaved words from another who signs in on the same phone.
+ */
+export function draftKey(userId: number, task: JsonMap, entry: JsonMap | null): string {
   const which = entry === null ? 'baru' : String(asInt(entry.id));
-  return `tesk_draft_kerja_${String(asInt(task.id))}_${which}`;
+  return `tesk_draft_kerja_${String(userId)}_${String(asInt(task.id))}_${which}`;
 }
 
 export function draftText(draft: KerjaDraft): string {

@@ -71,7 +71,7 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
   const sending = useRef(false);
   usePageHold(saving);
   const draft = useKerjaDraft({
-    key: draftKey(task, entry),
+    key: draftKey(api.userId, task, entry),
     inputs,
     setInputs,
     attach,

@@ -18,8 +18,12 @@ export const ENTRY: JsonMap = {
   dokumen: [],
 };
 
+/** The recipient who records the work, unless a test signs someone else in. */
+export const RECIPIENT: JsonMap = { id: 5, nama_lengkap: 'Rina Kusumawati, S.E.' };
+
 /** Pushes the form over a held server and lets it read its draft. */
 export async function openForm(entry: JsonMap | null, server: HeldServer = heldServer()) {
+  if (server.api.user.value === null) server.signIn(RECIPIENT);
   server.show(<div />);
   let closed!: Promise<JsonMap | null>;
   act(() => {
