@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { storeSession } from './session';
 
 const PASSWORD = 'demo1234';
 
@@ -64,6 +65,70 @@ test.describe('signing in', () => {
     await expect(page.getByRole('alert')).toHaveText(
       'Tidak dapat terhubung ke server. Periksa koneksi internet.',
     );
+  });
+});
+
+/** When the splash leaves the page, in milliseconds from the start of navigation. */
+async function watchSplash(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.splash')) return;
+        document.documentElement.dataset.splashGone = String(performance.now());
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  return async () => {
+    await expect(page.locator('html[data-splash-gone]')).toHaveCount(1);
+    return Number(await page.locator('html').getAttribute('data-splash-gone'));
+  };
+}
+
+test.describe('starting', () => {
+  for (const user of [null, 'staf']) {
+    test(`shows the splash for at least 700 ms ${user ? 'signed in' : 'signed out'}`, async ({
+      page,
+      demo,
+    }) => {
+      if (user !== null) await storeSession(page, demo, user);
+      const splashGone = await watchSplash(page);
+      await page.goto('/');
+      expect(await splashGone()).toBeGreaterThanOrEqual(700);
+    });
+  }
+
+  test('signed in, the splash waits for the profile refresh, whose figures the shell opens with', async ({
+    page,
+    demo,
+  }) => {
+    const session = await storeSession(page, demo, 'staf');
+    const stats = (await session.ask('me')).stats as { aktif: number };
+    const aktif = String(stats.aktif);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let refreshes = 0;
+    await page.route(
+      (url) => url.searchParams.get('action') === 'me',
+      async (route) => {
+        refreshes += 1;
+        // Only the splash's refresh is answered: the badge can have its figure from nowhere else.
+        if (refreshes > 1) return route.abort();
+        await answered;
+        return route.continue();
+      },
+    );
+    await page.goto('/');
+    await expect.poll(() => refreshes).toBe(1);
+    await page.waitForFunction(() => performance.now() > 1500);
+    await expect(page.locator('.splash')).toBeVisible();
+    await expect(page.locator('ion-tab-button')).toHaveCount(0);
+
+    answer();
+    await expect(page.locator('.splash')).toHaveCount(0);
+    const badge = page.locator('ion-tab-button', { hasText: 'Tugas' }).locator('ion-badge');
+    await expect(badge).toHaveText(aktif);
   });
 });
 

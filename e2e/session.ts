@@ -36,10 +36,10 @@ export async function signInAt(demo: RunningServer, username: string): Promise<S
 }
 
 /**
- * Opens the app already signed in as `username`, as after an earlier sign-in on this device:
- * the stored token and profile, which the app renews at once.
+ * Leaves `username` signed in on the page's device, as after an earlier sign-in there: the
+ * stored token and profile, which the app renews at once when it next starts.
  */
-export async function openSignedIn(
+export async function storeSession(
   page: Page,
   demo: RunningServer,
   username: string,
@@ -53,6 +53,16 @@ export async function openSignedIn(
     },
     { token: session.token, user: JSON.stringify(me.user) },
   );
+  return session;
+}
+
+/** Opens the app already signed in as `username` (see `storeSession`), on its first tab. */
+export async function openSignedIn(
+  page: Page,
+  demo: RunningServer,
+  username: string,
+): Promise<Session> {
+  const session = await storeSession(page, demo, username);
   await page.goto(demo.url);
   await page.locator('ion-tab-button.tab-selected').waitFor();
   return session;
