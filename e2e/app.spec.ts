@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { storeSession } from './session';
 
@@ -86,6 +86,15 @@ async function watchSplash(page: Page): Promise<() => Promise<number>> {
   };
 }
 
+/** An action the app asked the server for, with the parameters that tell its screen. */
+function asked(request: Request): string | null {
+  const url = new URL(request.url());
+  const action = url.searchParams.get('action');
+  if (action === null) return null;
+  const screen = [url.searchParams.get('tab'), url.searchParams.get('page')];
+  return [action, ...screen.filter((value) => value !== null)].join(' ');
+}
+
 test.describe('starting', () => {
   for (const user of [null, 'staf']) {
     test(`shows the splash for at least 700 ms ${user ? 'signed in' : 'signed out'}`, async ({
@@ -129,6 +138,23 @@ test.describe('starting', () => {
     await expect(page.locator('.splash')).toHaveCount(0);
     const badge = page.locator('ion-tab-button', { hasText: 'Tugas' }).locator('ion-badge');
     await expect(badge).toHaveText(aktif);
+  });
+
+  test('every tab\'s screen loads without being visited, while "Beranda" stays shown', async ({
+    page,
+    demo,
+  }) => {
+    const actions = new Set<string>();
+    page.on('request', (request) => {
+      const action = asked(request);
+      if (action !== null) actions.add(action);
+    });
+    await storeSession(page, demo, 'pimpinan');
+    await page.goto('/');
+    await expect
+      .poll(() => [...actions])
+      .toEqual(expect.arrayContaining(['tasks saya 1', 'tasks delegasi 1', 'pantau 1']));
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Beranda');
   });
 });
 
