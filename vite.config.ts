@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 
@@ -62,12 +62,55 @@ const stylesheetLast: Plugin = {
   },
 };
 
+// The code that start-up runs is compiled on a background thread while it downloads, instead of
+// function by function on the main thread as each is first called: the entry and the first
+// screens (the sign-in screen, or the signed-in frame with the toolkit), with what they import.
+const STARTUP_MODULES = /\/src\/(main\.tsx|shell\.tsx|toolkit_setup\.ts|screens\/login\.tsx)$/;
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+const compileHints: Plugin = {
+  name: 'tesk-compile-hints',
+  apply: 'build',
+  generateBundle: {
+    // After Vite has put its own preamble in front of the code: the hint must come first.
+    order: 'post',
+    handler(_options, bundle) {
+      const chunks = new Map<string, Rolldown.OutputChunk>();
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') chunks.set(item.fileName, item);
+      }
+      const hinted = new Set<string>();
+      const hint = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || hinted.has(fileName)) return;
+        hinted.add(fileName);
+        chunk.code = COMPILE_HINT + chunk.code;
+        // The code moved down a line; so does its map, already written out as a file by now.
+        const map = chunk.sourcemapFileName === null ? undefined : bundle[chunk.sourcemapFileName];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          map.source = map.source.replace('"mappings":"', '"mappings":";');
+        }
+        chunk.imports.forEach(hint);
+      };
+      for (const chunk of chunks.values()) {
+        if (STARTUP_MODULES.test(chunk.facadeModuleId ?? '')) hint(chunk.fileName);
+      }
+    },
+  },
+};
+
 // Ionic declares no side-effect freedom, which keeps every component in the bundle.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/(?!index\.js)/;
 const ionicon = 'node_modules/ionicons/components/';
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), endpointMeta(command === 'serve'), contentSecurityPolicy, stylesheetLast],
+  plugins: [
+    react(),
+    endpointMeta(command === 'serve'),
+    contentSecurityPolicy,
+    stylesheetLast,
+    compileHints,
+  ],
   envPrefix: ['VITE_', 'TESK_'],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

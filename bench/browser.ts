@@ -21,6 +21,13 @@ export function median(values: number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** "median ms (lowest–highest)" of a benchmark's runs. */
+export function spread(values: number[]): string {
+  const low = Math.min(...values).toFixed(0);
+  const high = Math.max(...values).toFixed(0);
+  return `${median(values).toFixed(0)} ms (${low}–${high})`;
+}
+
 export async function buildApp(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
 }

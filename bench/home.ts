@@ -1,7 +1,7 @@
 // The home screen's time to content for a signed-in "staf" in Chromium with the CPU throttled
 // 4×: from navigation start to the greeting, to the focus card with the user's figures and to
 // the first task cards, the median of several runs.
-import { buildApp, demoServer, launch, median, signIn, throttledPage, whenShown } from './browser';
+import { buildApp, demoServer, launch, signIn, spread, throttledPage, whenShown } from './browser';
 
 const RUNS = 7;
 
@@ -27,12 +27,10 @@ try {
     times.content.push(c);
     await close();
   }
-  const ms = (values: number[]) =>
-    `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
   console.log(`home: ${RUNS} runs, CPU throttled 4×, median (range), from navigation start`);
-  console.log(`home: greeting shown ${ms(times.greeted)}`);
-  console.log(`home: focus card with figures ${ms(times.figures)}`);
-  console.log(`home: first task cards (content) ${ms(times.content)}`);
+  console.log(`home: greeting shown ${spread(times.greeted)}`);
+  console.log(`home: focus card with figures ${spread(times.figures)}`);
+  console.log(`home: first task cards (content) ${spread(times.content)}`);
 } finally {
   await browser.close();
   await server.stop();

@@ -1,11 +1,11 @@
 // Start-up of the production build in Chromium with the CPU throttled 4×: time to the first
 // paint, to a usable login screen (signed out) and to the shell's first tab (signed in), as the
-// median of several runs, and the initial JavaScript, gzipped.
+// median and range of several runs, and the initial JavaScript, gzipped.
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
+import { buildApp, demoServer, launch, signIn, spread, throttledPage } from './browser';
 
-const RUNS = 5;
+const RUNS = 7;
 
 /** Milliseconds since navigation start when `ready` first holds, checked every frame. */
 async function whenReady(page: Page, ready: () => number | false): Promise<number> {
@@ -19,14 +19,16 @@ async function firstPaint(page: Page): Promise<number> {
   );
 }
 
-// Both run inside the page: they return the moment they first hold. The sign-in screen is
-// drawn from plain elements, usable as soon as it is there and the splash has gone.
+// Both run inside the page: they return the moment they first hold, once the splash has gone.
+// The sign-in screen is drawn from plain elements, usable as soon as it is there.
 const loginUsable = () =>
   document.querySelector('.login-submit') && !document.querySelector('.splash')
     ? performance.now()
     : false;
 const shellShown = () =>
-  document.querySelector('ion-tab-button.tab-selected') ? performance.now() : false;
+  document.querySelector('ion-tab-button.tab-selected') && !document.querySelector('.splash')
+    ? performance.now()
+    : false;
 
 await buildApp();
 const server = await demoServer();
@@ -66,11 +68,10 @@ try {
     }
   }
 
-  const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
-  console.log(`startup: ${RUNS} runs each, CPU throttled 4×, median`);
-  console.log(`startup: first paint ${ms(paints)}`);
-  console.log(`startup: login usable (signed out) ${ms(usable)}`);
-  console.log(`startup: shell's first tab (signed in) ${ms(shell)}`);
+  console.log(`startup: ${RUNS} runs each, CPU throttled 4×, median (range)`);
+  console.log(`startup: first paint ${spread(paints)}`);
+  console.log(`startup: login usable (signed out) ${spread(usable)}`);
+  console.log(`startup: shell's first tab (signed in) ${spread(shell)}`);
   console.log(
     `startup: initial JavaScript ${(scriptBytes / 1024).toFixed(0)} KB, ${(scriptGzip / 1024).toFixed(1)} KB gzipped`,
   );

@@ -1,7 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { RunningServer } from '../server/server';
-import { keepOnDevice, openSignedIn, revoke, selectTab, signInAt, tabScreen } from './session';
+import {
+  keepOnDevice,
+  openSignedIn,
+  revoke,
+  selectTab,
+  signInAt,
+  storeSession,
+  tabScreen,
+} from './session';
 
 const PASSWORD = 'demo1234';
 
@@ -77,6 +85,96 @@ test.describe('signing in', () => {
     await expect(page.getByRole('alert')).toHaveText(
       'Tidak dapat terhubung ke server. Periksa koneksi internet.',
     );
+  });
+});
+
+/** When the splash leaves the page, in milliseconds from the start of navigation. */
+async function watchSplash(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.splash')) return;
+        document.documentElement.dataset.splashGone = String(performance.now());
+        observer.disconnect();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+  });
+  return async () => {
+    await expect(page.locator('html[data-splash-gone]')).toHaveCount(1);
+    return Number(await page.locator('html').getAttribute('data-splash-gone'));
+  };
+}
+
+/** An action the app asked the server for, with the parameters that tell its screen. */
+function asked(request: Request): string | null {
+  const url = new URL(request.url());
+  const action = url.searchParams.get('action');
+  if (action === null) return null;
+  const screen = [url.searchParams.get('tab'), url.searchParams.get('page')];
+  return [action, ...screen.filter((value) => value !== null)].join(' ');
+}
+
+test.describe('starting', () => {
+  for (const user of [null, 'staf']) {
+    test(`shows the splash for at least 700 ms ${user ? 'signed in' : 'signed out'}`, async ({
+      page,
+      demo,
+    }) => {
+      if (user !== null) await storeSession(page, demo, user);
+      const splashGone = await watchSplash(page);
+      await page.goto('/');
+      expect(await splashGone()).toBeGreaterThanOrEqual(700);
+    });
+  }
+
+  test('signed in, the splash waits for the profile refresh, whose figures the shell opens with', async ({
+    page,
+    demo,
+  }) => {
+    const session = await storeSession(page, demo, 'staf');
+    const stats = (await session.ask('me')).stats as { aktif: number };
+    const aktif = String(stats.aktif);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let refreshes = 0;
+    await page.route(
+      (url) => url.searchParams.get('action') === 'me',
+      async (route) => {
+        refreshes += 1;
+        // Only the splash's refresh is answered: the badge can have its figure from nowhere else.
+        if (refreshes > 1) return route.abort();
+        await answered;
+        return route.continue();
+      },
+    );
+    await page.goto('/');
+    await expect.poll(() => refreshes).toBe(1);
+    await page.waitForFunction(() => performance.now() > 1500);
+    await expect(page.locator('.splash')).toBeVisible();
+    await expect(page.locator('ion-tab-button')).toHaveCount(0);
+
+    answer();
+    await expect(page.locator('.splash')).toHaveCount(0);
+    const badge = page.locator('ion-tab-button', { hasText: 'Tugas' }).locator('ion-badge');
+    await expect(badge).toHaveText(aktif);
+  });
+
+  test('every tab\'s screen loads without being visited, while "Beranda" stays shown', async ({
+    page,
+    demo,
+  }) => {
+    const actions = new Set<string>();
+    page.on('request', (request) => {
+      const action = asked(request);
+      if (action !== null) actions.add(action);
+    });
+    await storeSession(page, demo, 'pimpinan');
+    await page.goto('/');
+    await expect
+      .poll(() => [...actions])
+      .toEqual(expect.arrayContaining(['tasks saya 1', 'tasks delegasi 1', 'pantau 1']));
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Beranda');
   });
 });
 

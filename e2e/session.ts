@@ -58,16 +58,26 @@ export async function keepOnDevice(page: Page, session: Session): Promise<void> 
 }
 
 /**
- * Opens the app already signed in as `username`, as after an earlier sign-in on this device:
- * the stored token and profile, which the app renews at once.
+ * Leaves `username` signed in on the page's device, as after an earlier sign-in there: the
+ * stored token and profile, which the app renews at once when it next starts.
  */
-export async function openSignedIn(
+export async function storeSession(
   page: Page,
   demo: RunningServer,
   username: string,
 ): Promise<Session> {
   const session = await signInAt(demo, username);
   await keepOnDevice(page, session);
+  return session;
+}
+
+/** Opens the app already signed in as `username` (see `storeSession`), on its first tab. */
+export async function openSignedIn(
+  page: Page,
+  demo: RunningServer,
+  username: string,
+): Promise<Session> {
+  const session = await storeSession(page, demo, username);
   await page.goto(demo.url);
   await page.locator('ion-tab-button.tab-selected').waitFor();
   return session;

@@ -11,11 +11,11 @@ const UMUM: JsonMap = { id: 4, nama_lengkap: 'Budi Santoso', fitur: ['pelaksanaa
 
 /** The tab the bar marks and the one tab whose screen is shown. */
 function shownTab(): [string | undefined, string | undefined] {
-  const bar = document.querySelector('ion-tab-bar');
+  const marked = document.querySelector('ion-tab-button.tab-selected');
   const visible = [...document.querySelectorAll('ion-tab')].filter(
     (tab) => !tab.classList.contains('tab-hidden'),
   );
-  return [bar?.selectedTab, visible.length === 1 ? visible[0]?.tab : undefined];
+  return [marked?.tab, visible.length === 1 ? visible[0]?.tab : undefined];
 }
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, createElement, lazy, useEffect, useState } from 'react';
+import { StrictMode, Suspense, createElement, lazy, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api, useHolder, type TeskApi } from './api';
@@ -13,9 +13,9 @@ import './main.css';
 const SPLASH_MS = 700;
 
 // Only one of the two frames is needed at start: each loads while the splash shows. The
-// signed-in frame is drawn with the toolkit, so the toolkit comes with it.
+// signed-in frame is drawn with the toolkit, so the two download together.
 const loadLogin = () => import('./screens/login');
-const loadShell = () => loadToolkit().then(() => import('./shell'));
+const loadShell = () => Promise.all([loadToolkit(), import('./shell')]).then(([, shell]) => shell);
 const FeedbackHost = lazy(() => loadToolkit().then((m) => ({ default: m.FeedbackHost })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
@@ -26,21 +26,30 @@ function splashDelay(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, left)));
 }
 
+/**
+ * What the splash waits for: at least 700 ms, the first screen's code and, when signed in, the
+ * profile refresh. Started as soon as the stored session is known, before React has drawn
+ * anything: the page's own splash is already on screen.
+ */
+function boot(): Promise<unknown> {
+  const waits: Promise<unknown>[] = [splashDelay()];
+  if (api.isAuth) waits.push(api.refreshMe(), loadShell());
+  else waits.push(loadLogin());
+  // A failed refresh or chunk load must not hold the splash forever.
+  return Promise.allSettled(waits);
+}
+
 /** The splash the page itself draws before any script has run; React takes it over as it is. */
-export function SplashScreen({ onDone }: { onDone: () => void }) {
+export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDone: () => void }) {
   const stillShown = useStillShown();
   useEffect(() => {
     void platform.systemBars(true).catch(() => undefined);
-    const waits: Promise<unknown>[] = [splashDelay()];
-    if (api.isAuth) waits.push(api.refreshMe(), loadShell());
-    else waits.push(loadLogin());
-    // A failed refresh or chunk load must not hold the splash forever.
-    void Promise.allSettled(waits).then(() => {
+    void waits.then(() => {
       if (!stillShown()) return;
       void platform.systemBars(false).catch(() => undefined);
       onDone();
     });
-  }, [onDone, stillShown]);
+  }, [waits, onDone, stillShown]);
   return (
     <div className="splash" aria-label="TESK-Rovuro">
       <img className="splash-icon" src="assets/icon.png" alt="" />
@@ -111,8 +120,11 @@ function useToolkit(wanted: boolean): boolean {
   return ready;
 }
 
-export function TeskApp({ gallery }: { gallery: string | null }) {
+export function TeskApp({ gallery, waits }: { gallery: string | null; waits: Promise<unknown> }) {
   const [booted, setBooted] = useState(false);
+  const finishSplash = useCallback(() => {
+    setBooted(true);
+  }, []);
   const toolkit = useToolkit(booted || gallery !== null);
   useEffect(
     () =>
@@ -131,11 +143,7 @@ export function TeskApp({ gallery }: { gallery: string | null }) {
         ) : booted ? (
           <Root />
         ) : (
-          <SplashScreen
-            onDone={() => {
-              setBooted(true);
-            }}
-          />
+          <SplashScreen waits={waits} onDone={finishSplash} />
         )}
       </NavHost>
       {toolkit && (
@@ -155,11 +163,12 @@ const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 async function main(): Promise<void> {
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
+  const waits = gallery === null ? boot() : Promise.resolve();
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TeskApp gallery={gallery} />
+      <TeskApp gallery={gallery} waits={waits} />
     </StrictMode>,
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonBadge,
   IonIcon,
@@ -90,6 +90,28 @@ function screenFor(tab: AppTab): ReactNode {
   }
 }
 
+/**
+ * False until the first frame has been drawn. The frame's first tab is drawn alone, so that it
+ * is on screen sooner; the other tabs' screens are created right after it and start loading.
+ */
+function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before the frame is drawn; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
 export function Shell() {
   const api = useApi();
@@ -97,6 +119,7 @@ export function Shell() {
   const stats = useHolder(api.stats);
   const current = useHolder(nav.currentTab);
   const stillShown = useStillShown();
+  const others = useAfterFirstFrame();
 
   const tabs = visibleTabs(api);
   const selected = selectedTab(current, tabs);
@@ -151,7 +174,7 @@ export function Shell() {
         {tabs.map((tab) => (
           <IonTab key={tab} tab={tab}>
             <div className="shell-screen" data-tab={tab}>
-              {screenFor(tab)}
+              {(others || tab === selected) && screenFor(tab)}
             </div>
           </IonTab>
         ))}
