@@ -11,7 +11,7 @@ const UMUM: JsonMap = { id: 4, nama_lengkap: 'Budi Santoso', fitur: ['pelaksanaa
 
 /** The tab the bar marks and the one tab whose screen is shown. */
 function shownTab(): [string | undefined, string | undefined] {
-  const marked = document.querySelector('ion-tab-button.tab-selected');
+  const marked = document.querySelector<HTMLIonTabButtonElement>('ion-tab-button.tab-selected');
   const visible = [...document.querySelectorAll('ion-tab')].filter(
     (tab) => !tab.classList.contains('tab-hidden'),
   );
