@@ -41,3 +41,20 @@ export function text(source: Record<string, unknown>, name: string, rule: TextRu
 export function noInput(): null {
   return null;
 }
+
+/**
+ * The id of a stored record: a positive whole number, as a JSON number or, in a query, as its
+ * decimal text.
+ */
+export function recordId(source: Record<string, unknown>, name: string, label: string): number {
+  const value = source[name] ?? '';
+  if (value === '') throw badInput(`${label} wajib diisi.`, 'missing_field');
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(id) || id < 1) throw badInput(`${label} tidak valid.`, 'invalid_field');
+  return id;
+}
