@@ -9,6 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { actions } from './actions/index';
 import type { ActionContext, Method } from './actions/types';
+import { NO_STORED_FILES, type StoredFiles } from './attachments';
 import { bearerToken, hashToken } from './auth';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -27,6 +28,8 @@ export interface AppDeps {
   db: Db;
   clock: Clock;
   config: Config;
+  /** The stored files of attachments; none by default. */
+  files?: StoredFiles;
 }
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Client';
@@ -84,7 +87,7 @@ function sendError(
     .send({ status: 'error', message, code });
 }
 
-export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
+export function buildApp({ db, clock, config, files = NO_STORED_FILES }: AppDeps): FastifyInstance {
   const app = Fastify({
     logger:
       config.logLevel === null
@@ -156,6 +159,7 @@ export function buildApp({ db, clock, config }: AppDeps): FastifyInstance {
         address: request.ip,
         signIns,
         origin: ownOrigin(request),
+        files,
       };
       const data = await action.handler({ query, body }, user, ctx);
       return { status: 'success', ...data };

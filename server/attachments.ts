@@ -1,4 +1,3 @@
-import type { ActionContext } from './actions/types';
 import type { Db } from './db';
 
 /** Where a stored file is shown and downloaded; both work without a sign-in. */
@@ -9,21 +8,24 @@ export interface FileAddresses {
 
 /** What the attachments need of the file store. */
 export interface StoredFiles {
-  addresses(fileId: string): FileAddresses;
+  /** Where a stored file is shown and downloaded, on this server as `origin` reaches it. */
+  addresses(fileId: string, origin: string): FileAddresses;
   /** Takes a stored file away, its record and its bytes. */
   remove(fileId: string): void;
 }
 
 /**
- * The file store of a request. Nothing stores files yet, so no attachment can name one (the
- * table's check demands a file id of every file row); the file store takes this place.
+ * Until a file store is given: no attachment can name a stored file then (the table's check
+ * demands a file id of every file row and nothing writes one), so reaching this is a fault.
  */
-export function storedFiles(_ctx: ActionContext): StoredFiles {
-  const none = (fileId: string): never => {
+export const NO_STORED_FILES: StoredFiles = {
+  addresses: (fileId) => {
     throw new Error(`no file store holds file ${fileId}`);
-  };
-  return { addresses: none, remove: none };
-}
+  },
+  remove: (fileId) => {
+    throw new Error(`no file store holds file ${fileId}`);
+  },
+};
 
 export interface AttachmentRow {
   id: number;
@@ -55,12 +57,18 @@ export function findAttachment(db: Db, id: number): AttachmentRow | undefined {
     .get(id);
 }
 
+/** The addresses of stored files as one request gives them. */
+export type AddressOf = (fileId: string) => FileAddresses;
+
 /** An attachment as the client reads it; a link opens and downloads as its own address. */
-export function attachmentRecord(row: AttachmentRow, files: StoredFiles): Record<string, unknown> {
+export function attachmentRecord(
+  row: AttachmentRow,
+  addressOf: AddressOf,
+): Record<string, unknown> {
   const addresses: FileAddresses =
     row.file_id === null
       ? { view_url: row.url ?? '', download_url: row.url ?? '' }
-      : files.addresses(row.file_id);
+      : addressOf(row.file_id);
   return {
     id: row.id,
     jenis: row.jenis,

@@ -1,4 +1,4 @@
-import { attachmentRecord, taskAttachments, type StoredFiles } from './attachments';
+import { attachmentRecord, taskAttachments, type AddressOf } from './attachments';
 import type { Db } from './db';
 import { taskRecord } from './task_rows';
 
@@ -24,7 +24,7 @@ export function taskDetail(
   taskId: number,
   viewer: number,
   today: string,
-  files: StoredFiles,
+  addressOf: AddressOf,
 ): { tugas: Json; pengerjaan: Json[] } | undefined {
   const task = taskRecord(db, taskId, today);
   if (task === undefined) return undefined;
@@ -33,7 +33,7 @@ export function taskDetail(
   const documents: Json[] = [];
   const byEntry = new Map<number, Json[]>();
   for (const row of taskAttachments(db, taskId)) {
-    const record = attachmentRecord(row, files);
+    const record = attachmentRecord(row, addressOf);
     if (row.work_entry_id === null) documents.push(record);
     else byEntry.set(row.work_entry_id, [...(byEntry.get(row.work_entry_id) ?? []), record]);
   }

@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, ENDPOINT } from './app';
+import type { StoredFiles } from './attachments';
 import type { Clock } from './clock';
 import { loadConfig, type Config } from './config';
 import { openDb, type Db } from './db';
@@ -54,12 +55,15 @@ export interface DemoApp {
   login: (username: string, password?: string) => Promise<string>;
 }
 
-export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp> {
+export async function demoApp(
+  overrides: Partial<Config> = {},
+  { files }: { files?: StoredFiles } = {},
+): Promise<DemoApp> {
   const db = openDb(':memory:');
   const clock = testClock();
   const config = testConfig(overrides);
   await seed(db, clock, config);
-  const app = buildApp({ db, clock, config });
+  const app = buildApp({ db, clock, config, ...(files === undefined ? {} : { files }) });
 
   const call = (action: string | null, c: Call = {}) => {
     const headers: Record<string, string> = { ...c.headers };

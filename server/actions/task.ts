@@ -1,4 +1,4 @@
-import { deleteAttachments, findAttachment, storedFiles } from '../attachments';
+import { deleteAttachments, findAttachment } from '../attachments';
 import { isoDate, localDateTime } from '../clock';
 import { ApiError, badInput } from '../errors';
 import { recordId, text, type RawInput } from '../input';
@@ -16,7 +16,10 @@ function refused(message: string): ApiError {
 
 /** The task's detail as the user sees it, the `data` of every answer here. */
 function detail(taskId: number, user: SignedIn, ctx: ActionContext): ReplyData {
-  const data = taskDetail(ctx.db, taskId, user.id, isoDate(ctx.clock.now()), storedFiles(ctx));
+  const { db, clock, files, origin } = ctx;
+  const data = taskDetail(db, taskId, user.id, isoDate(clock.now()), (fileId) =>
+    files.addresses(fileId, origin),
+  );
   if (data === undefined) throw notFound('Tugas tidak ditemukan.');
   return data;
 }
@@ -45,7 +48,7 @@ export function kerjaDelete(id: number, user: SignedIn, ctx: ActionContext): Rep
   if (entry === undefined) throw notFound('Catatan pengerjaan tidak ditemukan.');
   if (entry.user_id !== user.id) throw refused('Hanya penulis catatan yang dapat menghapusnya.');
   db.transaction(() => {
-    deleteAttachments(db, 'work_entry_id = @id', { id }, storedFiles(ctx));
+    deleteAttachments(db, 'work_entry_id = @id', { id }, ctx.files);
     db.prepare('DELETE FROM work_entries WHERE id = ?').run(id);
     // A cancelled task stays cancelled whatever is left of its work.
     if (entry.status !== 'Batal')
@@ -74,7 +77,7 @@ export function docDelete(id: number, user: SignedIn, ctx: ActionContext): Reply
     );
   }
   db.transaction(() => {
-    deleteAttachments(db, 'id = @id', { id }, storedFiles(ctx));
+    deleteAttachments(db, 'id = @id', { id }, ctx.files);
   })();
   return {
     data: detail(doc.task_id, user, ctx),

@@ -1,3 +1,4 @@
+import type { StoredFiles } from '../attachments';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
@@ -17,6 +18,8 @@ export interface ActionContext {
   signIns: SignInThrottle;
   /** Scheme and host of this server as the request reached it, e.g. http://localhost:8080 */
   origin: string;
+  /** The file store behind file attachments. */
+  files: StoredFiles;
 }
 
 /** The members of a success reply besides "status". */
