@@ -63,6 +63,48 @@ describe('migrations', () => {
   });
 });
 
+describe('the attachment table', () => {
+  it("keeps a database's links when file attachments move to the file store's ids", () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const all = readMigrations();
+    migrate(
+      db,
+      all.filter((m) => m.version < 4),
+    );
+    db.exec(`INSERT INTO users (id, username, password_hash, nama_lengkap, created_at)
+        VALUES (1, 'a', '', 'A', '');
+      INSERT INTO programs (id, nama, tahun) VALUES (1, 'P', 2025);
+      INSERT INTO tasks (id, no_tugas, program_id, pemberi_id, penerima_id, uraian, tanggal,
+          created_at, updated_at)
+        VALUES (1, 'T-1', 1, 1, 1, 'U', '2025-03-01', '', '');
+      INSERT INTO work_entries (id, task_id, user_id, tanggal, aksi, status, created_at, updated_at)
+        VALUES (1, 1, 1, '2025-03-02', 'A', 'Proses', '', '');
+      INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, created_at)
+        VALUES (1, NULL, 'link', 'Naskah', 'https://example.org/n', ''),
+          (1, 1, 'link', 'Hasil', 'https://example.org/h', '');`);
+    const links = () =>
+      db.prepare('SELECT id, task_id, work_entry_id, nama, url FROM attachments ORDER BY id').all();
+    const before = links();
+    migrate(db, all);
+    expect(links()).toEqual(before);
+    const insert = db.prepare(
+      `INSERT INTO attachments (task_id, jenis, nama, url, file_id, created_at)
+       VALUES (1, ?, 'x', ?, ?, '')`,
+    );
+    // A file names its stored file, a link does not.
+    expect(() => insert.run('file', null, null)).toThrow(/CHECK/);
+    expect(() => insert.run('link', 'https://example.org', 'f1')).toThrow(/CHECK/);
+    expect(() => insert.run('file', null, 'f1')).not.toThrow();
+    // Deleting the entry still takes its attachments along.
+    db.exec('DELETE FROM work_entries');
+    expect(db.prepare('SELECT nama FROM attachments ORDER BY id').pluck().all()).toEqual([
+      'Naskah',
+      'x',
+    ]);
+  });
+});
+
 describe('startServer', () => {
   it('serves over HTTP and keeps its data across restarts', async () => {
     const dataDir = tempDir();
