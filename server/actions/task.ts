@@ -28,7 +28,7 @@ export function taskInput({ query }: RawInput): number {
   return recordId(query, 'id', 'ID tugas');
 }
 
-// Anyone signed in: the programme summary lists every organisation's task to everyone.
+// Anyone signed in may read a task: the programme summary shows every task to everyone.
 export function task(id: number, user: SignedIn, ctx: ActionContext): ReplyData {
   return { data: detail(id, user, ctx) };
 }
@@ -51,8 +51,9 @@ export function kerjaDelete(id: number, user: SignedIn, ctx: ActionContext): Rep
     deleteAttachments(db, 'work_entry_id = @id', { id }, ctx.files);
     db.prepare('DELETE FROM work_entries WHERE id = ?').run(id);
     // A cancelled task stays cancelled whatever is left of its work.
-    if (entry.status !== 'Batal')
+    if (entry.status !== 'Batal') {
       followLatestEntry(db, entry.task_id, localDateTime(ctx.clock.now()));
+    }
   })();
   return { data: detail(entry.task_id, user, ctx), message: 'Catatan pengerjaan dihapus.' };
 }
