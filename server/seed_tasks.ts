@@ -234,7 +234,12 @@ export interface DemoDelegation {
   to: Recipient[];
   /** Names of supporting documents, kept as links. */
   dokumen?: string[];
+  /** Stored files among the supporting documents, by the extension of a demo file. */
+  berkas?: DemoFileKind[];
 }
+
+/** The extensions of the demo's files (server/seed_files.ts). */
+export type DemoFileKind = 'pdf' | 'jpg' | 'png' | 'docx' | 'xlsx';
 
 const P = 'pimpinan';
 const Y = 'yusuf';
@@ -253,6 +258,7 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
       ['arsip', 'Belum'],
     ],
     dokumen: ['Draf MoU versi 2'],
+    berkas: ['pdf', 'docx'],
   },
   {
     program: 'mou',
@@ -277,6 +283,7 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
       ['siti', 'Belum'],
     ],
     dokumen: ['Bahan paparan rapat koordinasi', 'Daftar undangan rapat'],
+    berkas: ['pdf', 'xlsx', 'png'],
   },
   {
     program: 'laporan',
@@ -339,6 +346,7 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
       ['staf', 'Proses'],
       ['siti', 'Proses'],
     ],
+    berkas: ['docx'],
   },
   {
     program: 'mou',
