@@ -45,7 +45,10 @@ describe('the demo seed', () => {
     ).toBe(0);
     expect(count('SELECT COUNT(*) FROM attachments WHERE work_entry_id IS NULL')).toBeGreaterThan(
       0,
-    );
+    ); // A memo to copy comes with each task of one delegation.
+    expect(
+      count(`SELECT COUNT(*) FROM tasks WHERE konsep <> '' GROUP BY delegation_id LIMIT 1`),
+    ).toBeGreaterThan(1);
   });
 
   it('gives "staf" open tasks due at every distance from today', async () => {

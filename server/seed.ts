@@ -81,6 +81,7 @@ interface PlannedDelegation {
   target_tgl: string | null;
   dokumen: readonly string[];
   berkas: readonly DemoFileKind[];
+  konsep: string;
   tasks: { penerima: string; status: Status; tgl_selesai: string | null }[];
   /** The days of the work entries of a task, by its status. */
   entryDays: (status: Status, tglSelesai: string | null) => string[];
@@ -102,6 +103,7 @@ function plan(today: string, year: number, bulk: number): PlannedDelegation[] {
       target_tgl: d.due === undefined ? null : addDays(base, d.due),
       dokumen: d.dokumen ?? [],
       berkas: d.berkas ?? [],
+      konsep: d.konsep ?? '',
       tasks: d.to.map(([penerima, status, done]) => ({
         penerima,
         status,
@@ -137,6 +139,7 @@ function plan(today: string, year: number, bulk: number): PlannedDelegation[] {
       target_tgl: due,
       dokumen: [],
       berkas: [],
+      konsep: '',
       tasks: [{ penerima: BULK_RECIPIENT, status, tgl_selesai: null }],
       entryDays: () => [],
     });
@@ -273,9 +276,10 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
     );
     const insertTask = db.prepare(
       `INSERT INTO tasks (no_tugas, delegation_id, program_id, pemberi_id, penerima_id, uraian,
-         target, sifat, status, tanggal, target_tgl, tgl_selesai, created_at, updated_at)
+         target, konsep, sifat, status, tanggal, target_tgl, tgl_selesai, created_at, updated_at)
        VALUES (@no_tugas, @delegation_id, @program_id, @pemberi_id, @penerima_id, @uraian,
-         @target, @sifat, @status, @tanggal, @target_tgl, @tgl_selesai, @created_at, @updated_at)`,
+         @target, @konsep, @sifat, @status, @tanggal, @target_tgl, @tgl_selesai, @created_at,
+         @updated_at)`,
     );
     const insertEntry = db.prepare(
       `INSERT INTO work_entries (task_id, user_id, tanggal, aksi, hasil, kendala, status,
@@ -313,6 +317,7 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
           penerima_id: idOf(task.penerima),
           uraian: d.uraian,
           target: d.target,
+          konsep: d.konsep,
           sifat: d.sifat,
           status: task.status,
           tanggal: d.tanggal,

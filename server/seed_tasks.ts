@@ -234,6 +234,8 @@ export interface DemoDelegation {
   to: Recipient[];
   /** Names of supporting documents, kept as links. */
   dokumen?: string[];
+  /** A draft letter or memo that goes with the task. */
+  konsep?: string;
   /** Stored files among the supporting documents, by the extension of a demo file. */
   berkas?: DemoFileKind[];
 }
@@ -259,6 +261,10 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
     ],
     dokumen: ['Draf MoU versi 2'],
     berkas: ['pdf', 'docx'],
+    konsep:
+      'Yth. Rektor Universitas Mitra Nusantara,\n\nBersama ini kami sampaikan draf nota ' +
+      'kesepahaman untuk ditelaah. Mohon tanggapan paling lambat akhir pekan ini.\n\n' +
+      'Hormat kami,\nDirektur Kerja Sama',
   },
   {
     program: 'mou',
