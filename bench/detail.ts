@@ -118,6 +118,8 @@ try {
   await card.waitFor();
 
   const opened: number[] = [];
+  // When the detail's reply had arrived, from the tap.
+  const answered: number[] = [];
   for (let run = 0; run < OPENINGS; run++) {
     // The moment of the tap, taken in the page as the click arrives.
     await page.evaluate(() => {
@@ -138,8 +140,17 @@ try {
       { polling: 'raf', timeout: 60_000 },
     );
     const drawnAt = (await drawn.jsonValue()) as number;
-    const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+    const { tapAt, answeredAt } = await page.evaluate(() => {
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('action=task&') || e.name.endsWith('action=task'));
+      return {
+        tapAt: (window as unknown as { tapAt: number }).tapAt,
+        answeredAt: (replies.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0,
+      };
+    });
     opened.push(drawnAt - tapAt);
+    answered.push(answeredAt - tapAt);
     if (run < OPENINGS - 1) {
       await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).click();
       await page.locator(DETAIL).waitFor({ state: 'detached' });
@@ -155,6 +166,9 @@ try {
   const over = frames.filter((ms) => ms > FRAME_LIMIT_MS).length;
   console.log(
     `detail: tap to timeline drawn, first ${(opened[0] ?? 0).toFixed(0)} ms, median of ${OPENINGS} ${median(opened).toFixed(0)} ms (target ≤ 500 ms)`,
+  );
+  console.log(
+    `detail: its reply in by ${median(answered).toFixed(0)} ms (median), the rest is drawing`,
   );
   console.log(
     `detail: scrolling to the end${scrolled.reachedEnd ? '' : ' (end not reached)'}: frames ${frames.length}, median ${median(frames).toFixed(1)} ms`,
