@@ -96,13 +96,15 @@ test.describe('the home screen', () => {
   }) => {
     await openSignedIn(page, demo, 'staf');
     const home = homeOf(page);
-    await expect(home.locator('.task-card').first()).toBeVisible();
-    for (const [tap, title] of [
-      [home.getByText('Pusat Dokumen'), 'Pusat Dokumen'],
-      [home.locator('.task-card').first(), 'Detail tugas'],
+    const card = home.locator('.task-card').first();
+    // The detail is titled by the task's number, above its programme.
+    const number = await card.locator('.task-card__no').innerText();
+    for (const [tap, title, text] of [
+      [home.getByText('Pusat Dokumen'), 'ion-title', 'Pusat Dokumen'],
+      [card, '.sub-page-title', number],
     ] as const) {
       await tap.click();
-      await expect(page.locator('.nav-page ion-title')).toHaveText(title);
+      await expect(page.locator(`.nav-page ${title}`)).toHaveText(text);
       await page.getByLabel('Kembali').click();
       await expect(page.locator('.nav-page')).toHaveCount(0);
     }

@@ -2,7 +2,7 @@
 // served at addresses whose random token is the only credential, because the app opens them in
 // the system browser and as thumbnails, where no bearer header goes along.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,7 +11,7 @@ import { localDateTime } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError } from './errors';
-import { fileType } from './file_types';
+import { fileExt, fileType } from './file_types';
 
 export const FILES_PATH = '/tesk/berkas/';
 
@@ -59,94 +59,6 @@ export function fileObject(file: FileFacts, base: string): Record<string, unknow
   };
 }
 
-interface AttachmentRow {
-  id: number;
-  jenis: string;
-  nama: string;
-  url: string | null;
-  token: string | null;
-  file_nama: string | null;
-  ext: string | null;
-  size: number | null;
-}
-
-/**
- * The attachment records of a task's own documents (`workEntryId` null) or of one work entry, in
- * the order they were added. A link opens and downloads as its own address.
- */
-export function attachmentRecords(
-  db: Db,
-  base: string,
-  taskId: number,
-  workEntryId: number | null,
-): Record<string, unknown>[] {
-  const rows = db
-    .prepare<[number, number | null], AttachmentRow>(
-      `SELECT a.id, a.jenis, a.nama, a.url, f.token, f.nama AS file_nama, f.ext, f.size
-       FROM attachments a LEFT JOIN files f ON f.id = a.file_id
-       WHERE a.task_id = ? AND a.work_entry_id IS ? ORDER BY a.id`,
-    )
-    .all(taskId, workEntryId);
-  return rows.map((row) =>
-    row.token === null
-      ? {
-          id: row.id,
-          jenis: 'link',
-          nama: row.nama,
-          ext: '',
-          size: 0,
-          is_image: false,
-          view_url: row.url ?? '',
-          download_url: row.url ?? '',
-        }
-      : {
-          id: row.id,
-          jenis: 'file',
-          ...fileObject(
-            {
-              token: row.token,
-              nama: row.file_nama ?? '',
-              ext: row.ext ?? '',
-              size: row.size ?? 0,
-            },
-            base,
-          ),
-        },
-  );
-}
-
-/** Where attachments belong: a task's own documents (`workEntryId` null) or a work entry's. */
-export interface AttachmentOwner {
-  taskId: number;
-  workEntryId: number | null;
-}
-
-/**
- * Records the kept files (`fileIds`, in the order of `files`) and the links of an upload as
- * attachments of `owner`. The tasks of one delegation may each record the same files.
- */
-export function recordAttachments(
-  { db, clock }: Pick<StoreContext, 'db' | 'clock'>,
-  owner: AttachmentOwner,
-  upload: { files: readonly ReceivedFile[]; links: readonly { url: string; nama: string }[] },
-  fileIds: readonly number[],
-): void {
-  const at = localDateTime(clock.now());
-  const insert = db.prepare<
-    [number, number | null, string, string, string | null, number | null, string]
-  >(
-    `INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, file_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  upload.files.forEach((file, i) => {
-    insert.run(owner.taskId, owner.workEntryId, 'file', file.nama, null, fileIds[i] ?? null, at);
-  });
-  for (const link of upload.links) {
-    // A link without a name is shown by its address.
-    insert.run(owner.taskId, owner.workEntryId, 'link', link.nama || link.url, link.url, null, at);
-  }
-}
-
 /**
  * Moves received files into the store and gives them rows, then runs `record` with their ids in
  * the order given, all in one transaction. When anything fails, neither rows nor bytes stay.
@@ -186,6 +98,35 @@ export function keepFiles<T>(
   } catch (error) {
     for (const target of moved) rmSync(target, { force: true });
     throw error;
+  }
+}
+
+/** A file the server makes itself, such as the demo's, to be kept like a received one. */
+export interface MadeFile {
+  nama: string;
+  bytes: Buffer;
+}
+
+/** Stages made files and keeps them as `keepFiles` does; their kind comes from their names. */
+export function keepMadeFiles<T>(
+  ctx: StoreContext,
+  made: readonly MadeFile[],
+  record: (ids: number[]) => T,
+): T {
+  const staging = path.join(filesDir(ctx.config), `.buat-${randomBytes(8).toString('hex')}`);
+  mkdirSync(staging, { recursive: true });
+  try {
+    const files = made.map(({ nama, bytes }, i): ReceivedFile => {
+      const ext = fileExt(nama);
+      const type = fileType(ext);
+      if (type === undefined) throw new Error(`no kind of file is named by ${nama}`);
+      const where = path.join(staging, String(i));
+      writeFileSync(where, bytes);
+      return { path: where, nama, ext, contentType: type.contentType, size: bytes.length };
+    });
+    return keepFiles(ctx, files, record);
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
   }
 }
 

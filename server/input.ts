@@ -50,6 +50,9 @@ export function noInput(): null {
 /** The id of a record: a positive whole number, as a JSON number or as decimal text. */
 export function recordId(source: Record<string, unknown>, name: string, label: string): number {
   const value = source[name];
+  if (value === undefined || value === null || value === '') {
+    throw badInput(`${label} wajib diisi.`, 'missing_field');
+  }
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
     throw badInput(`${label} tidak valid.`, 'invalid_field');

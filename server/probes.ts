@@ -2,7 +2,8 @@
 // and the upload path; they are never part of the public action table.
 import { optionalUserAction, type Action, type ActionContext } from './actions/types';
 import { ApiError } from './errors';
-import { attachmentRecords, keepFiles, publicBase, recordAttachments } from './files';
+import { attachmentRecords, recordAttachments } from './attachments';
+import { keepFiles, publicBase } from './files';
 import { noInput, recordId } from './input';
 import { uploadAction, type Upload, type UploadRules } from './uploads';
 

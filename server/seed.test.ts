@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { addDays } from './clock';
 import { loadConfig } from './config';
 import { openDb } from './db';
 import { seed } from './seed';
-import { demoApp, testClock, testConfig } from './testkit';
+import { demoApp, filesOnDisk, removeTestFiles, testClock, testConfig } from './testkit';
+
+afterAll(removeTestFiles);
 
 type Json = Record<string, unknown>;
 
@@ -43,7 +45,10 @@ describe('the demo seed', () => {
     ).toBe(0);
     expect(count('SELECT COUNT(*) FROM attachments WHERE work_entry_id IS NULL')).toBeGreaterThan(
       0,
-    );
+    ); // A memo to copy comes with each task of one delegation.
+    expect(
+      count(`SELECT COUNT(*) FROM tasks WHERE konsep <> '' GROUP BY delegation_id LIMIT 1`),
+    ).toBeGreaterThan(1);
   });
 
   it('gives "staf" open tasks due at every distance from today', async () => {
@@ -97,5 +102,48 @@ describe('the demo seed', () => {
     expect((last.data as Json[]).length).toBeGreaterThan(0);
     const unique = bulk.db.prepare('SELECT COUNT(DISTINCT no_tugas) FROM tasks').pluck().get();
     expect(unique).toBe(bulk.db.prepare('SELECT COUNT(*) FROM tasks').pluck().get());
+  });
+
+  it("stores the demo's files once, shares a delegation's among its tasks and serves them", async () => {
+    expect(loadConfig({}).demoFiles).toBe(true);
+    expect(loadConfig({ DEMO_FILES: '0' }).demoFiles).toBe(false);
+    const { db, config, call, login, app } = await demoApp({ demoFiles: true });
+    const stored = db.prepare('SELECT id, ext FROM files').all() as { id: number; ext: string }[];
+    expect(filesOnDisk(config)).toHaveLength(stored.length);
+    expect(new Set(stored.map((f) => f.ext))).toEqual(
+      new Set(['pdf', 'jpg', 'png', 'docx', 'xlsx']),
+    );
+    // Every stored file is named by an attachment; a delegation's by each of its tasks.
+    const uses = db
+      .prepare(
+        `SELECT f.id, COUNT(a.id) AS tasks, COUNT(DISTINCT t.delegation_id) AS delegations,
+           MAX(a.work_entry_id IS NOT NULL) AS of_entry
+         FROM files f LEFT JOIN attachments a ON a.file_id = f.id
+         LEFT JOIN tasks t ON t.id = a.task_id GROUP BY f.id`,
+      )
+      .all() as { tasks: number; delegations: number; of_entry: number }[];
+    expect(uses.every((u) => u.tasks >= 1 && u.delegations === 1)).toBe(true);
+    expect(uses.some((u) => u.tasks >= 3 && u.of_entry === 0)).toBe(true);
+    expect(uses.some((u) => u.of_entry === 1)).toBe(true);
+
+    // "staf" sees pictures among their own tasks' documents and entries, and each one loads.
+    const token = await login('staf');
+    const list = await call('tasks', { token, query: { tab: 'saya', per_page: '100' } });
+    const seen: Json[] = [];
+    for (const row of list.json<{ data: Json[] }>().data) {
+      const res = await call('task', { token, query: { id: String(row.id) } });
+      const { tugas, pengerjaan } = res.json<{ data: { tugas: Json; pengerjaan: Json[] } }>().data;
+      seen.push(...(tugas.dokumen as Json[]), ...pengerjaan.flatMap((e) => e.dokumen as Json[]));
+    }
+    const files = seen.filter((d) => d.jenis === 'file');
+    expect(new Set(files.filter((d) => d.is_image === true).map((d) => d.ext))).toEqual(
+      new Set(['jpg', 'png']),
+    );
+    expect(seen.some((d) => d.jenis === 'link')).toBe(true);
+    for (const file of files) {
+      const res = await app.inject({ url: new URL(String(file.view_url)).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.length).toBe(file.size);
+    }
   });
 });

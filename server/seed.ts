@@ -3,6 +3,8 @@ import { hashPassword } from './auth';
 import { addDays, isoDate, type Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
+import { keepMadeFiles } from './files';
+import { sampleFiles } from './seed_files';
 import {
   BULK_OBJECTS,
   BULK_VERBS,
@@ -11,6 +13,7 @@ import {
   FINAL_STEP,
   PROGRAMS,
   WORK_STEPS,
+  type DemoFileKind,
   type Sifat,
   type Status,
 } from './seed_tasks';
@@ -77,6 +80,8 @@ interface PlannedDelegation {
   tanggal: string;
   target_tgl: string | null;
   dokumen: readonly string[];
+  berkas: readonly DemoFileKind[];
+  konsep: string;
   tasks: { penerima: string; status: Status; tgl_selesai: string | null }[];
   /** The days of the work entries of a task, by its status. */
   entryDays: (status: Status, tglSelesai: string | null) => string[];
@@ -97,6 +102,8 @@ function plan(today: string, year: number, bulk: number): PlannedDelegation[] {
       tanggal,
       target_tgl: d.due === undefined ? null : addDays(base, d.due),
       dokumen: d.dokumen ?? [],
+      berkas: d.berkas ?? [],
+      konsep: d.konsep ?? '',
       tasks: d.to.map(([penerima, status, done]) => ({
         penerima,
         status,
@@ -131,6 +138,8 @@ function plan(today: string, year: number, bulk: number): PlannedDelegation[] {
       tanggal: addDays(today, -(i % 30) - 1),
       target_tgl: due,
       dokumen: [],
+      berkas: [],
+      konsep: '',
       tasks: [{ penerima: BULK_RECIPIENT, status, tgl_selesai: null }],
       entryDays: () => [],
     });
@@ -140,6 +149,45 @@ function plan(today: string, year: number, bulk: number): PlannedDelegation[] {
     .map((d, i) => ({ d, i }))
     .sort((a, b) => a.d.tanggal.localeCompare(b.d.tanggal) || a.i - b.i)
     .map(({ d }) => d);
+}
+
+/** Stored files to attach once the tasks exist: one copy for every task in `taskIds`. */
+interface PlannedFiles {
+  taskIds: number[];
+  workEntryId: number | null;
+  kinds: readonly DemoFileKind[];
+  at: string;
+}
+
+/** The files of a work entry: a photo of finished work, a picture and figures along the way. */
+function entryFiles(final: boolean, i: number, count: number): DemoFileKind[] {
+  if (final) return ['jpg'];
+  return count > 1 && i === count - 1 ? ['png', 'xlsx'] : [];
+}
+
+/** Stores the demo's files and attaches them as planned, all or nothing. */
+function attachDemoFiles(ctx: { db: Db; clock: Clock; config: Config }, planned: PlannedFiles[]) {
+  const samples = new Map(sampleFiles().map((file) => [file.ext, file]));
+  const sample = (kind: DemoFileKind) => {
+    const file = samples.get(kind);
+    if (file === undefined) throw new Error(`no demo file of kind ${kind}`);
+    return file;
+  };
+  const made = planned.flatMap((p) => p.kinds.map(sample));
+  const insert = ctx.db.prepare<[number, number | null, string, number, string]>(
+    `INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, file_id, created_at)
+     VALUES (?, ?, 'file', ?, NULL, ?, ?)`,
+  );
+  keepMadeFiles(ctx, made, (ids) => {
+    let next = 0;
+    for (const p of planned) {
+      for (const kind of p.kinds) {
+        const id = ids[next++] ?? 0;
+        for (const taskId of p.taskIds)
+          insert.run(taskId, p.workEntryId, sample(kind).nama, id, p.at);
+      }
+    }
+  });
 }
 
 function slug(text: string): string {
@@ -228,9 +276,10 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
     );
     const insertTask = db.prepare(
       `INSERT INTO tasks (no_tugas, delegation_id, program_id, pemberi_id, penerima_id, uraian,
-         target, sifat, status, tanggal, target_tgl, tgl_selesai, created_at, updated_at)
+         target, konsep, sifat, status, tanggal, target_tgl, tgl_selesai, created_at, updated_at)
        VALUES (@no_tugas, @delegation_id, @program_id, @pemberi_id, @penerima_id, @uraian,
-         @target, @sifat, @status, @tanggal, @target_tgl, @tgl_selesai, @created_at, @updated_at)`,
+         @target, @konsep, @sifat, @status, @tanggal, @target_tgl, @tgl_selesai, @created_at,
+         @updated_at)`,
     );
     const insertEntry = db.prepare(
       `INSERT INTO work_entries (task_id, user_id, tanggal, aksi, hasil, kendala, status,
@@ -242,6 +291,7 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
        VALUES (?, ?, 'link', ?, ?, ?)`,
     );
     const numbers = new Map<string, number>();
+    const files: PlannedFiles[] = [];
     for (const d of plan(today, year, config.demoBulkTasks)) {
       const created = `${d.tanggal} 08:00:00`;
       const programId = programOf(d.program);
@@ -250,6 +300,8 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
         programId,
         created,
       ).lastInsertRowid;
+      // The delegation's files are stored once and shared by its tasks.
+      const taskIds: number[] = [];
       for (const task of d.tasks) {
         const taskYear = d.tanggal.slice(0, 4);
         const n = (numbers.get(taskYear) ?? 0) + 1;
@@ -265,6 +317,7 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
           penerima_id: idOf(task.penerima),
           uraian: d.uraian,
           target: d.target,
+          konsep: d.konsep,
           sifat: d.sifat,
           status: task.status,
           tanggal: d.tanggal,
@@ -273,6 +326,7 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
           created_at: created,
           updated_at: task.tgl_selesai ?? lastEntry ?? created,
         }).lastInsertRowid;
+        taskIds.push(Number(taskId));
         for (const nama of d.dokumen) {
           insertLink.run(
             taskId,
@@ -303,9 +357,21 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
               entryStamp,
             );
           }
+          const kinds = entryFiles(final, i, days.length);
+          if (kinds.length > 0) {
+            files.push({
+              taskIds: [Number(taskId)],
+              workEntryId: Number(entryId),
+              kinds,
+              at: entryStamp,
+            });
+          }
         });
       }
+      if (d.berkas.length > 0)
+        files.push({ taskIds, workEntryId: null, kinds: d.berkas, at: created });
     }
+    if (config.demoFiles) attachDemoFiles({ db, clock, config }, files);
   })();
   return true;
 }

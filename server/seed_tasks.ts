@@ -234,7 +234,14 @@ export interface DemoDelegation {
   to: Recipient[];
   /** Names of supporting documents, kept as links. */
   dokumen?: string[];
+  /** A draft letter or memo that goes with the task. */
+  konsep?: string;
+  /** Stored files among the supporting documents, by the extension of a demo file. */
+  berkas?: DemoFileKind[];
 }
+
+/** The extensions of the demo's files (server/seed_files.ts). */
+export type DemoFileKind = 'pdf' | 'jpg' | 'png' | 'docx' | 'xlsx';
 
 const P = 'pimpinan';
 const Y = 'yusuf';
@@ -253,6 +260,11 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
       ['arsip', 'Belum'],
     ],
     dokumen: ['Draf MoU versi 2'],
+    berkas: ['pdf', 'docx'],
+    konsep:
+      'Yth. Rektor Universitas Mitra Nusantara,\n\nBersama ini kami sampaikan draf nota ' +
+      'kesepahaman untuk ditelaah. Mohon tanggapan paling lambat akhir pekan ini.\n\n' +
+      'Hormat kami,\nDirektur Kerja Sama',
   },
   {
     program: 'mou',
@@ -277,6 +289,7 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
       ['siti', 'Belum'],
     ],
     dokumen: ['Bahan paparan rapat koordinasi', 'Daftar undangan rapat'],
+    berkas: ['pdf', 'xlsx', 'png'],
   },
   {
     program: 'laporan',
@@ -339,6 +352,7 @@ export const DELEGATIONS: readonly DemoDelegation[] = [
       ['staf', 'Proses'],
       ['siti', 'Proses'],
     ],
+    berkas: ['docx'],
   },
   {
     program: 'mou',

@@ -116,17 +116,23 @@ function where(query: TaskQuery): { sql: string; params: Bound } {
   return { sql: parts.map((p) => `(${p})`).join(' AND '), params };
 }
 
+type Row = Record<string, unknown>;
+
+function taskRow<T extends Row>(row: T): T {
+  return { ...row, terlambat: row.terlambat === 1 };
+}
+
 /** One page of a task list, with the count of all its tasks. */
 export function taskPage(db: Db, query: TaskQuery): TaskPage {
   const { sql, params } = where(query);
   const total = Number(db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${sql}`).pluck().get(params));
   const rows = db
-    .prepare<Bound & { limit: number; offset: number }, Record<string, unknown>>(
+    .prepare<Bound & { limit: number; offset: number }, Row>(
       `SELECT ${COLUMNS} ${FROM} WHERE ${sql} ${ORDER} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage });
   return {
-    data: rows.map((row) => ({ ...row, terlambat: row.terlambat === 1 })),
+    data: rows.map(taskRow),
     page: query.page,
     total_pages: Math.ceil(total / query.perPage),
     total,
@@ -136,4 +142,24 @@ export function taskPage(db: Db, query: TaskQuery): TaskPage {
 /** The SQL condition of a scope, for the figures over the same tasks as a list. */
 export function scopeCondition(scope: TaskScope): string {
   return SCOPES[scope];
+}
+
+/** A task as its detail starts from: the list row and what only the detail shows besides. */
+export interface TaskRecord extends Row {
+  id: number;
+  status: string;
+  pemberi_id: number;
+  penerima_id: number;
+  konsep: string;
+  delegation_id: number | null;
+}
+
+/** One task by id; undefined when there is no such task. */
+export function taskRecord(db: Db, id: number, today: string): TaskRecord | undefined {
+  const row = db
+    .prepare<{ id: number; today: string }, TaskRecord>(
+      `SELECT ${COLUMNS}, t.konsep, t.delegation_id ${FROM} WHERE t.id = @id`,
+    )
+    .get({ id, today });
+  return row === undefined ? undefined : taskRow(row);
 }

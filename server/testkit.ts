@@ -41,12 +41,19 @@ const testFileDirs = new Set<string>();
 
 /**
  * Default settings, with a scrypt cost low enough for a fast suite and a files directory of
- * its own (made only when something is uploaded; `removeTestFiles` clears them all).
+ * its own (made only when something is stored; `removeTestFiles` clears them all). The demo's
+ * files are left out unless asked for, so that a test starts with an empty store.
  */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const filesDir = path.join(os.tmpdir(), `tesk-files-${randomBytes(6).toString('hex')}`);
   testFileDirs.add(filesDir);
-  return { ...loadConfig({}), scrypt: { N: 16, r: 1, p: 1 }, filesDir, ...overrides };
+  return {
+    ...loadConfig({}),
+    scrypt: { N: 16, r: 1, p: 1 },
+    filesDir,
+    demoFiles: false,
+    ...overrides,
+  };
 }
 
 /** Removes the files directories of every test configuration made so far. */

@@ -5,6 +5,16 @@ import { login, loginInput } from './login';
 import { logout } from './logout';
 import { me } from './me';
 import { pantau } from './pantau';
+import {
+  delegasiBatal,
+  delegasiBatalInput,
+  docDelete,
+  docDeleteInput,
+  kerjaDelete,
+  kerjaDeleteInput,
+  task,
+  taskInput,
+} from './task';
 import { listInput, tasks, tasksInput } from './tasks';
 import { publicAction, userAction, type Action } from './types';
 
@@ -17,4 +27,8 @@ export const actions = new Map<string, Action>([
   ['app_update', publicAction('GET', noInput, appUpdate)],
   ['tasks', userAction('GET', tasksInput, tasks)],
   ['pantau', userAction('GET', listInput, pantau)],
+  ['task', userAction('GET', taskInput, task)],
+  ['kerja_delete', userAction('POST', kerjaDeleteInput, kerjaDelete)],
+  ['doc_delete', userAction('POST', docDeleteInput, docDelete)],
+  ['delegasi_batal', userAction('POST', delegasiBatalInput, delegasiBatal)],
 ]);

@@ -1,0 +1,186 @@
+// Opens, from the "Tugas" list of a signed-in "staf", a task with 60 work entries of three
+// attachments each (two pictures and a PDF, all stored on the demo server) in Chromium with the
+// CPU throttled 4×, and prints the time from the tap to the whole timeline drawn, then frame
+// timing while scrolling the detail to its end.
+import path from 'node:path';
+import { addDays, isoDate, localDateTime, systemClock } from '../server/clock';
+import { openDb, type Db } from '../server/db';
+import { keepMadeFiles, type MadeFile } from '../server/files';
+import { sampleFiles } from '../server/seed_files';
+import { WORK_STEPS } from '../server/seed_tasks';
+import type { RunningServer } from '../server/server';
+import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
+import { scrollToEnd, type Scrolled } from './scroll';
+
+const ENTRIES = 60;
+const KINDS = ['jpg', 'png', 'pdf'];
+const OPENINGS = 5;
+const STEP_PX = 80; // per frame: a brisk fling
+const MAX_SCROLL_MS = 120_000;
+const FRAME_LIMIT_MS = 50;
+const URAIAN = 'Menghimpun laporan harian kegiatan kerja sama (uji beban)';
+const LIST = '.shell-screen[data-tab="tugas"]';
+const DETAIL = '.nav-page';
+
+function idOf(db: Db, username: string): number {
+  return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
+}
+
+/** Adds the long task, due before every other so that it heads the list. */
+function addLongTask(server: RunningServer): void {
+  const db = openDb(path.join(server.config.dataDir, 'tesk-demo.sqlite'));
+  try {
+    const today = isoDate(new Date());
+    const start = addDays(today, -ENTRIES - 1);
+    const pimpinan = idOf(db, 'pimpinan');
+    const staf = idOf(db, 'staf');
+    const program = Number(db.prepare('SELECT MIN(id) FROM programs').pluck().get());
+    const delegation = db
+      .prepare('INSERT INTO delegations (pemberi_id, program_id, created_at) VALUES (?, ?, ?)')
+      .run(pimpinan, program, `${start} 08:00:00`).lastInsertRowid;
+    const taskId = Number(
+      db
+        .prepare(
+          `INSERT INTO tasks (no_tugas, delegation_id, program_id, pemberi_id, penerima_id, uraian,
+             sifat, status, tanggal, target_tgl, created_at, updated_at)
+           VALUES ('TGS-UJI-0001', ?, ?, ?, ?, ?, 'Rutin', 'Proses', ?, ?, ?, ?)`,
+        )
+        .run(
+          delegation,
+          program,
+          pimpinan,
+          staf,
+          URAIAN,
+          start,
+          addDays(start, 1),
+          `${start} 08:00:00`,
+          `${today} 16:00:00`,
+        ).lastInsertRowid,
+    );
+    const samples = new Map(sampleFiles().map((f) => [f.ext, f.bytes]));
+    const made: MadeFile[] = [];
+    for (let n = 1; n <= ENTRIES; n++) {
+      for (const kind of KINDS) {
+        made.push({
+          nama: `Laporan ${n} bagian ${kind}.${kind}`,
+          bytes: samples.get(kind) ?? Buffer.alloc(0),
+        });
+      }
+    }
+    const entry = db.prepare(
+      `INSERT INTO work_entries (task_id, user_id, tanggal, aksi, hasil, kendala, status,
+         created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'Proses', ?, ?)`,
+    );
+    const attach = db.prepare(
+      `INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, file_id, created_at)
+       VALUES (?, ?, 'file', ?, NULL, ?, ?)`,
+    );
+    keepMadeFiles({ db, clock: systemClock, config: server.config }, made, (ids) => {
+      for (let i = 0; i < ENTRIES; i++) {
+        const tanggal = addDays(start, i + 1);
+        const stamp = `${tanggal} 16:00:00`;
+        const step = WORK_STEPS[i % WORK_STEPS.length] ?? { aksi: '', hasil: '', kendala: '' };
+        const entryId = entry.run(
+          taskId,
+          staf,
+          tanggal,
+          step.aksi,
+          step.hasil,
+          step.kendala,
+          stamp,
+          stamp,
+        ).lastInsertRowid;
+        KINDS.forEach((_kind, k) => {
+          const index = i * KINDS.length + k;
+          attach.run(taskId, entryId, made[index]?.nama ?? '', ids[index] ?? 0, stamp);
+        });
+      }
+    });
+    console.log(
+      `detail: task ${taskId} holds ${ENTRIES} entries of ${KINDS.length} stored files, at ${localDateTime(new Date())}`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+await buildApp();
+const server = await demoServer();
+const browser = await launch();
+try {
+  addLongTask(server);
+  const session = await signIn(server, 'staf');
+  const { page, close } = await throttledPage(browser, session);
+  await page.goto(server.url);
+  await page.locator('ion-tab-button', { hasText: 'Tugas' }).click();
+  const card = page.locator(`${LIST} .task-card`, { hasText: URAIAN });
+  await card.waitFor();
+
+  const opened: number[] = [];
+  // When the detail's reply had arrived, from the tap.
+  const answered: number[] = [];
+  for (let run = 0; run < OPENINGS; run++) {
+    // The moment of the tap, taken in the page as the click arrives.
+    await page.evaluate(() => {
+      document.addEventListener(
+        'click',
+        () => {
+          (window as unknown as { tapAt: number }).tapAt = performance.now();
+        },
+        { capture: true, once: true },
+      );
+    });
+    await card.click();
+    // Checked every frame: the first frame in which every entry is there.
+    const drawn = await page.waitForFunction(
+      ({ selector, entries }) =>
+        document.querySelectorAll(selector).length >= entries ? performance.now() : false,
+      { selector: `${DETAIL} .timeline`, entries: ENTRIES },
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const drawnAt = (await drawn.jsonValue()) as number;
+    const { tapAt, answeredAt } = await page.evaluate(() => {
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('action=task&') || e.name.endsWith('action=task'));
+      return {
+        tapAt: (window as unknown as { tapAt: number }).tapAt,
+        answeredAt: (replies.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0,
+      };
+    });
+    opened.push(drawnAt - tapAt);
+    answered.push(answeredAt - tapAt);
+    if (run < OPENINGS - 1) {
+      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).click();
+      await page.locator(DETAIL).waitFor({ state: 'detached' });
+    }
+  }
+
+  const scrolled = await page.evaluate<Scrolled>(
+    scrollToEnd({ root: DETAIL, finished: 'true', stepPx: STEP_PX, maxMs: MAX_SCROLL_MS }),
+  );
+  await close();
+
+  const { frames, longFrames } = scrolled;
+  const over = frames.filter((ms) => ms > FRAME_LIMIT_MS).length;
+  console.log(
+    `detail: tap to timeline drawn, first ${(opened[0] ?? 0).toFixed(0)} ms, median of ${OPENINGS} ${median(opened).toFixed(0)} ms (target ≤ 500 ms)`,
+  );
+  console.log(
+    `detail: its reply in by ${median(answered).toFixed(0)} ms (median), the rest is drawing`,
+  );
+  console.log(
+    `detail: scrolling to the end${scrolled.reachedEnd ? '' : ' (end not reached)'}: frames ${frames.length}, median ${median(frames).toFixed(1)} ms`,
+  );
+  console.log(
+    `detail: longest frame ${Math.max(0, ...frames).toFixed(1)} ms, frames over ${FRAME_LIMIT_MS} ms: ${over} (target none)`,
+  );
+  console.log(
+    `detail: long animation frames ${longFrames.length}, longest ${Math.max(0, ...longFrames).toFixed(0)} ms`,
+  );
+  if (!scrolled.reachedEnd) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await server.stop();
+}

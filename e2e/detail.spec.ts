@@ -1,0 +1,269 @@
+import type { Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../server/server';
+import { expect, startDemo, test as base } from './fixtures';
+import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
+
+// These tests change tasks, so they get a demo server of their own.
+const test = base.extend<object, { demo: RunningServer }>({
+  demo: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDemo();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const MOU = 'Menyusun draf MoU dengan Universitas Mitra Nusantara';
+const RAPAT = 'Menyiapkan bahan rapat koordinasi kerja sama';
+const PKS = 'Memverifikasi kelengkapan dokumen perpanjangan PKS';
+const DATA_MITRA = 'Mengumpulkan data mitra kerja sama tahun berjalan';
+
+const rowsOf = (answer: Answer) => (Array.isArray(answer.data) ? (answer.data as Answer[]) : []);
+
+interface Detail {
+  tugas: Answer;
+  pengerjaan: Answer[];
+}
+
+async function detailOf(session: Session, id: unknown): Promise<Detail> {
+  return (await session.ask('task', { id: String(id) })).data as Detail;
+}
+
+/** The row of `session`'s tasks in `tab` whose description starts with `uraian`. */
+async function rowOf(session: Session, tab: string, uraian: string): Promise<Answer> {
+  const rows = rowsOf(await session.ask('tasks', { tab, per_page: 100 }));
+  const row = rows.find((r) => String(r.uraian).startsWith(uraian));
+  if (row === undefined) throw new Error(`no task "${uraian}" in ${tab}`);
+  return row;
+}
+
+const detailPage = (page: Page) => page.locator('.nav-page');
+const titleOf = (page: Page) => page.locator('.nav-page .sub-page-title');
+
+/** Finds the task by its description in the list of `tab` and opens it. */
+async function openFromList(page: Page, label: string, tab: string, hint: string, uraian: string) {
+  await selectTab(page, label);
+  const list = tabScreen(page, tab);
+  await list.getByLabel(hint).fill(uraian);
+  await list.locator('.task-card', { hasText: uraian }).first().click();
+  await expect(detailPage(page).locator('.detail-uraian')).toHaveText(new RegExp(`^${uraian}`));
+}
+
+const openInTugas = (page: Page, uraian: string) =>
+  openFromList(page, 'Tugas', 'tugas', 'Cari uraian, kegiatan, nama…', uraian);
+const openInDelegasi = (page: Page, uraian: string) =>
+  openFromList(page, 'Delegasi', 'delegasi', 'Cari uraian, penerima, kegiatan…', uraian);
+
+async function confirmWith(page: Page, label: string) {
+  await page
+    .locator('.confirm-sheet ion-button')
+    .filter({ hasText: new RegExp(`^${label}$`) })
+    .click();
+}
+
+async function back(page: Page) {
+  await detailPage(page).getByLabel('Kembali', { exact: true }).click();
+  await expect(detailPage(page)).toHaveCount(0);
+}
+
+/** The document tile named `nama` on the detail. */
+const tile = (page: Page, nama: string): Locator =>
+  detailPage(page).locator('.doc-tile', { hasText: nama });
+
+test.describe('the task detail', () => {
+  interface Opening {
+    from: string;
+    user: string;
+    /** Opens the list; gives where its cards are. */
+    show: (page: Page) => Promise<Locator>;
+    rows: (session: Session) => Promise<Answer>;
+  }
+  const openings: Opening[] = [
+    {
+      from: 'the home screen',
+      user: 'staf',
+      show: (page) => Promise.resolve(tabScreen(page, 'home')),
+      rows: (s) => s.ask('tasks', { tab: 'saya', status: 'aktif', per_page: 5 }),
+    },
+    {
+      from: '"Tugas"',
+      user: 'staf',
+      show: async (page) => (await selectTab(page, 'Tugas'), tabScreen(page, 'tugas')),
+      rows: (s) => s.ask('tasks', { tab: 'saya', status: 'aktif' }),
+    },
+    {
+      from: '"Delegasi"',
+      user: 'pimpinan',
+      show: async (page) => (await selectTab(page, 'Delegasi'), tabScreen(page, 'delegasi')),
+      rows: (s) => s.ask('tasks', { tab: 'delegasi' }),
+    },
+    {
+      from: '"Pantau"',
+      user: 'pimpinan',
+      show: async (page) => (await selectTab(page, 'Pantau'), tabScreen(page, 'pantau')),
+      rows: (s) => s.ask('pantau', {}),
+    },
+  ];
+
+  for (const o of openings) {
+    test(`opens from ${o.from} with what the server holds, and comes back`, async ({
+      page,
+      demo,
+    }) => {
+      const session = await openSignedIn(page, demo, o.user);
+      const list = await o.show(page);
+      const row = rowsOf(await o.rows(session))[0];
+      expect(row).toBeDefined();
+      const card = list.locator('.task-card').first();
+      await expect(card.locator('.task-card__no')).toHaveText(String(row?.no_tugas));
+      const { tugas, pengerjaan } = await detailOf(session, row?.id);
+      await card.click();
+      await expect(titleOf(page)).toHaveText(String(tugas.no_tugas));
+      await expect(detailPage(page).locator('.sub-page-subtitle')).toHaveText(
+        String(tugas.program_nama),
+      );
+      await expect(detailPage(page).locator('.detail-uraian')).toHaveText(String(tugas.uraian));
+      await expect(detailPage(page).getByText(`${pengerjaan.length} catatan`)).toBeVisible();
+      await expect(detailPage(page).locator('.timeline')).toHaveCount(pengerjaan.length);
+      await back(page);
+      await expect(card).toBeVisible();
+    });
+  }
+
+  test('its assigner cancels and reactivates it, and the lists and home figures follow', async ({
+    page,
+    demo,
+  }) => {
+    const session = await openSignedIn(page, demo, 'pimpinan');
+    const running = async () => {
+      const kpi = (await session.ask('me')).delegasi as Record<string, number>;
+      return Number(kpi.belum) + Number(kpi.proses);
+    };
+    const home = tabScreen(page, 'home');
+    const before = await running();
+    await expect(home.locator('.stat-tile').first()).toHaveText(`${before}Berjalan`);
+    const card = tabScreen(page, 'delegasi').locator('.task-card', { hasText: DATA_MITRA });
+
+    await openInDelegasi(page, DATA_MITRA);
+    await detailPage(page).getByLabel('Batalkan tugas').click();
+    await confirmWith(page, 'Batalkan tugas');
+    await expect(page.getByText('Tugas dibatalkan.')).toBeVisible();
+    await expect(detailPage(page).locator('.detail-pills')).toContainText('Batal');
+    await expect(detailPage(page).getByLabel('Aktifkan kembali')).toBeVisible();
+    await back(page);
+    await expect(card).toContainText('Batal');
+    expect(await running()).toBe(before - 1);
+    await selectTab(page, 'Beranda');
+    await expect(home.locator('.stat-tile').first()).toHaveText(`${before - 1}Berjalan`);
+
+    await selectTab(page, 'Delegasi');
+    await card.click();
+    await detailPage(page).getByLabel('Aktifkan kembali').click();
+    await confirmWith(page, 'Aktifkan');
+    await expect(page.getByText('Tugas diaktifkan kembali.')).toBeVisible();
+    await expect(detailPage(page).locator('.detail-pills')).not.toContainText('Batal');
+    await expect(detailPage(page).getByLabel('Batalkan tugas')).toBeVisible();
+    await back(page);
+    await expect(card).not.toContainText('Batal');
+    await selectTab(page, 'Beranda');
+    await expect(home.locator('.stat-tile').first()).toHaveText(`${before}Berjalan`);
+  });
+
+  test('its author deletes a work entry, and the entry’s files go with it', async ({
+    page,
+    demo,
+  }) => {
+    const session = await openSignedIn(page, demo, 'staf');
+    const row = await rowOf(session, 'saya', PKS);
+    const { pengerjaan } = await detailOf(session, row.id);
+    expect(pengerjaan).toHaveLength(2);
+    const newest = pengerjaan[1];
+    const files = ((newest?.dokumen ?? []) as Answer[]).filter((d) => d.jenis === 'file');
+    expect(files.length).toBeGreaterThan(0);
+
+    await openInTugas(page, PKS);
+    await expect(detailPage(page).getByText('2 catatan')).toBeVisible();
+    // The newest entry comes first.
+    await detailPage(page).getByLabel('Hapus catatan').first().click();
+    await confirmWith(page, 'Hapus');
+    await expect(page.getByText('Catatan pengerjaan dihapus.')).toBeVisible();
+    await expect(detailPage(page).getByText('1 catatan')).toBeVisible();
+    await expect(detailPage(page).locator('.timeline')).toHaveCount(1);
+    const left = await detailOf(session, row.id);
+    expect(left.pengerjaan.map((e) => e.id)).toEqual([pengerjaan[0]?.id]);
+    for (const file of files) {
+      expect((await page.request.get(String(file.view_url))).status()).toBe(404);
+    }
+  });
+
+  test('copies the memo', async ({ page, context, demo }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const session = await openSignedIn(page, demo, 'staf');
+    const { tugas } = await detailOf(session, (await rowOf(session, 'saya', MOU)).id);
+    const konsep = String(tugas.konsep);
+    expect(konsep).not.toBe('');
+    await openInTugas(page, MOU);
+    await detailPage(page).getByText('Salin', { exact: true }).click();
+    await expect(page.getByText('Konsep disalin')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(konsep);
+  });
+
+  test('a sibling replaces the detail, and one step back returns to the list', async ({
+    page,
+    demo,
+  }) => {
+    const session = await openSignedIn(page, demo, 'staf');
+    const { tugas } = await detailOf(session, (await rowOf(session, 'saya', MOU)).id);
+    const [sibling] = tugas.grup as Answer[];
+    const other = await detailOf(session, sibling?.id);
+    await openInTugas(page, MOU);
+    await expect(titleOf(page)).toHaveText(String(tugas.no_tugas));
+    await detailPage(page).locator('.detail-sibling').first().click();
+    // The sibling's page takes the place of the first, not a place above it.
+    await expect(detailPage(page)).toHaveCount(1);
+    await expect(titleOf(page)).toHaveText(String(other.tugas.no_tugas));
+    await back(page);
+    await expect(tabScreen(page, 'tugas').locator('.task-card', { hasText: MOU })).toBeVisible();
+  });
+
+  test("a picture's thumbnail loads from the demo server", async ({ page, demo }) => {
+    await openSignedIn(page, demo, 'staf');
+    const loaded = page.waitForResponse(
+      (r) => r.url().startsWith(`${demo.url.replace(/\/$/, '')}/tesk/berkas/`) && r.ok(),
+    );
+    await openInTugas(page, RAPAT);
+    const picture = tile(page, '.png').locator('img.doc-tile__picture');
+    await picture.scrollIntoViewIfNeeded();
+    await loaded;
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(tile(page, '.png').locator('.doc-tile__icon')).toHaveCount(0);
+  });
+
+  test('a thumbnail that fails to load shows the icon', async ({ page, demo }) => {
+    await page.route('**/tesk/berkas/**', (route) => route.fulfill({ status: 404 }));
+    await openSignedIn(page, demo, 'staf');
+    await openInTugas(page, RAPAT);
+    const png = tile(page, '.png');
+    await png.scrollIntoViewIfNeeded();
+    await expect(png.locator('.doc-tile__icon')).toBeVisible();
+    await expect(png.locator('img')).toHaveCount(0);
+  });
+
+  test('fits a 360 px screen', async ({ page, demo }, info) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openSignedIn(page, demo, 'staf');
+    await openInTugas(page, MOU);
+    const detail = detailPage(page).locator('.detail');
+    await expect(detail.locator('.timeline').first()).toBeVisible();
+    const overflow = await detail.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await page.screenshot({ path: info.outputPath('detail-360.png'), fullPage: true });
+    await detail.locator('.timeline').last().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('detail-360-end.png') });
+  });
+});

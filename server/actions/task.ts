@@ -1,0 +1,132 @@
+import { deleteAttachments, findAttachment } from '../attachments';
+import { isoDate, localDateTime } from '../clock';
+import { publicBase } from '../files';
+import { ApiError, badInput } from '../errors';
+import { recordId, text, type RawInput } from '../input';
+import { followLatestEntry, taskDetail } from '../task_detail';
+import type { SignedIn } from '../users';
+import type { ActionContext, ReplyData } from './types';
+
+function notFound(message: string): ApiError {
+  return new ApiError(404, message, 'not_found');
+}
+
+function refused(message: string): ApiError {
+  return new ApiError(403, message, 'forbidden');
+}
+
+/** The task's detail as the user sees it, the `data` of every answer here. */
+function detail(taskId: number, user: SignedIn, ctx: ActionContext): ReplyData {
+  const { db, clock } = ctx;
+  const data = taskDetail(db, taskId, user.id, isoDate(clock.now()), publicBase(ctx));
+  if (data === undefined) throw notFound('Tugas tidak ditemukan.');
+  return data;
+}
+
+export function taskInput({ query }: RawInput): number {
+  return recordId(query, 'id', 'ID tugas');
+}
+
+// Anyone signed in may read a task: the programme summary shows every task to everyone.
+export function task(id: number, user: SignedIn, ctx: ActionContext): ReplyData {
+  return { data: detail(id, user, ctx) };
+}
+
+export function kerjaDeleteInput({ body }: RawInput): number {
+  return recordId(body, 'id', 'ID catatan');
+}
+
+export function kerjaDelete(id: number, user: SignedIn, ctx: ActionContext): ReplyData {
+  const { db } = ctx;
+  const entry = db
+    .prepare<[number], { task_id: number; user_id: number; status: string }>(
+      `SELECT w.task_id, w.user_id, t.status FROM work_entries w JOIN tasks t ON t.id = w.task_id
+       WHERE w.id = ?`,
+    )
+    .get(id);
+  if (entry === undefined) throw notFound('Catatan pengerjaan tidak ditemukan.');
+  if (entry.user_id !== user.id) throw refused('Hanya penulis catatan yang dapat menghapusnya.');
+  // The entry's attachments go with it.
+  deleteAttachments(ctx, { sql: 'work_entry_id = @id', params: { id } }, () => {
+    db.prepare('DELETE FROM work_entries WHERE id = ?').run(id);
+    // A cancelled task stays cancelled whatever is left of its work.
+    if (entry.status !== 'Batal') {
+      followLatestEntry(db, entry.task_id, localDateTime(ctx.clock.now()));
+    }
+  });
+  return { data: detail(entry.task_id, user, ctx), message: 'Catatan pengerjaan dihapus.' };
+}
+
+export function docDeleteInput({ body }: RawInput): number {
+  return recordId(body, 'id', 'ID dokumen');
+}
+
+export function docDelete(id: number, user: SignedIn, ctx: ActionContext): ReplyData {
+  const { db } = ctx;
+  const doc = findAttachment(db, id);
+  if (doc === undefined) throw notFound('Dokumen tidak ditemukan.');
+  const owner =
+    doc.work_entry_id === null
+      ? db.prepare('SELECT pemberi_id FROM tasks WHERE id = ?').pluck().get(doc.task_id)
+      : db.prepare('SELECT user_id FROM work_entries WHERE id = ?').pluck().get(doc.work_entry_id);
+  if (owner !== user.id) {
+    throw refused(
+      doc.work_entry_id === null
+        ? 'Hanya pemberi tugas yang dapat menghapus dokumen pendukung.'
+        : 'Hanya penulis catatan yang dapat menghapus lampirannya.',
+    );
+  }
+  deleteAttachments(ctx, { sql: 'id = @id', params: { id } }, () =>
+    db.prepare('DELETE FROM attachments WHERE id = ?').run(id),
+  );
+  return {
+    data: detail(doc.task_id, user, ctx),
+    message: doc.work_entry_id === null ? 'Dokumen pendukung dihapus.' : 'Lampiran dihapus.',
+  };
+}
+
+export interface BatalInput {
+  id: number;
+  batal: boolean;
+}
+
+export function delegasiBatalInput({ body }: RawInput): BatalInput {
+  const id = recordId(body, 'id', 'ID tugas');
+  const batal = text(body, 'batal', { label: 'Pilihan batal', max: 1, required: true });
+  if (batal !== '1' && batal !== '0') {
+    throw badInput('Pilihan batal harus "1" atau "0".', 'invalid_field');
+  }
+  return { id, batal: batal === '1' };
+}
+
+export function delegasiBatal(
+  { id, batal }: BatalInput,
+  user: SignedIn,
+  ctx: ActionContext,
+): ReplyData {
+  const { db } = ctx;
+  const task = db
+    .prepare<[number], { pemberi_id: number; status: string }>(
+      'SELECT pemberi_id, status FROM tasks WHERE id = ?',
+    )
+    .get(id);
+  if (task === undefined) throw notFound('Tugas tidak ditemukan.');
+  if (task.pemberi_id !== user.id) {
+    throw refused(
+      'Hanya pemberi tugas yang dapat membatalkan atau mengaktifkan kembali tugas ini.',
+    );
+  }
+  const now = localDateTime(ctx.clock.now());
+  // Asking again for the state the task is in changes nothing: another device got there first.
+  if (batal && task.status !== 'Batal') {
+    db.prepare(
+      "UPDATE tasks SET status = 'Batal', tgl_selesai = NULL, updated_at = ? WHERE id = ?",
+    ).run(now, id);
+  } else if (!batal && task.status === 'Batal') {
+    followLatestEntry(db, id, now);
+  }
+  return {
+    data: detail(id, user, ctx),
+    message: batal ? 'Tugas dibatalkan.' : 'Tugas diaktifkan kembali.',
+  };
+}
