@@ -234,6 +234,7 @@ describe('"kerja_save"', () => {
       400,
       'invalid_field',
     ],
+    ['no date', entry(['penugasan_id', '1'], { tanggal: '' }), 'staf', 400, 'missing_field'],
   ] as const)('refuses %s and stores nothing', async (_case, fields, as, status, code) => {
     const app = await fixtureApp();
     // An entry of staf's for the edits to name.

@@ -66,12 +66,14 @@ export function kerjaSaveInput({ body, upload }: RawInput & { upload: Upload }):
   const target = isEdit
     ? { entryId: recordId(body, 'id', 'ID catatan') }
     : { taskId: recordId(body, 'penugasan_id', 'ID tugas') };
-  const tanggal = workDate(text(body, 'tanggal', { label: 'Tanggal pengerjaan', max: 10 }));
+  const tanggal = workDate(
+    text(body, 'tanggal', { label: 'Tanggal pengerjaan', max: 10, required: true }),
+  );
   const aksi = text(body, 'aksi', { label: 'Yang dikerjakan', max: MAX_TEXT }).trim();
   if (aksi === '') throw badInput('Isi dulu apa yang dikerjakan.', 'missing_field');
   const hasil = text(body, 'hasil', { label: 'Hasil', max: MAX_TEXT }).trim();
   const kendala = text(body, 'kendala', { label: 'Kendala', max: MAX_TEXT }).trim();
-  const status = text(body, 'status', { label: 'Status', max: 10 });
+  const status = text(body, 'status', { label: 'Status', max: 10, required: true });
   if (!STATUSES.includes(status)) {
     throw badInput('Status harus "Proses" atau "Selesai".', 'invalid_field');
   }
