@@ -169,9 +169,9 @@ try {
     return (performance.now() - started) / 1000;
   };
 
-  // The browser's own FormData upload of the same files from the same page: what Chromium
-  // itself takes, without the app.
-  const native = async (round: number) => {
+  // The browser's own upload of the same files from the same page, without the app: as FormData,
+  // or as one Blob of the same parts, which is how the app sends them.
+  const native = async (round: number, as: 'form' | 'blob') => {
     const input = await page.evaluateHandle(() => {
       const element = document.createElement('input');
       element.type = 'file';
@@ -190,22 +190,41 @@ try {
       status: 'Proses',
     };
     const seconds = await input.evaluate(
-      async (element, { url, token, fields }) => {
-        const body = new FormData();
-        for (const [name, value] of Object.entries(fields)) body.append(name, value);
-        for (const file of Array.from(element.files ?? [])) body.append('dokumen[]', file);
+      async (element, { url, token, fields, as }) => {
+        const files = Array.from(element.files ?? []);
+        const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+        let body: FormData | Blob;
+        if (as === 'form') {
+          const form = new FormData();
+          for (const [name, value] of Object.entries(fields)) form.append(name, value);
+          for (const file of files) form.append('dokumen[]', file);
+          body = form;
+        } else {
+          const boundary = 'batas-unggah-uji';
+          const head = `--${boundary}\r\nContent-Disposition: form-data; `;
+          const parts: BlobPart[] = Object.entries(fields).map(
+            ([name, value]) => `${head}name="${name}"\r\n\r\n${value}\r\n`,
+          );
+          for (const file of files) {
+            parts.push(
+              `${head}name="dokumen[]"; filename="${file.name}"\r\n` +
+                'Content-Type: application/octet-stream\r\n\r\n',
+              file,
+              '\r\n',
+            );
+          }
+          parts.push(`--${boundary}--\r\n`);
+          body = new Blob(parts);
+          headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+        }
         const started = performance.now();
-        const reply = await fetch(url, {
-          method: 'POST',
-          headers: { Authorization: `Bearer ${token}` },
-          body,
-        });
+        const reply = await fetch(url, { method: 'POST', headers, body });
         await reply.arrayBuffer();
         element.remove();
         if (!reply.ok) throw new Error(`HTTP ${String(reply.status)}`);
         return (performance.now() - started) / 1000;
       },
-      { url: `${server.endpoint}?action=kerja_save`, token: session.token, fields },
+      { url: `${server.endpoint}?action=kerja_save`, token: session.token, fields, as },
     );
     await input.dispose();
     return seconds;
@@ -213,14 +232,17 @@ try {
 
   // A warm-up each, then the runs in turn.
   await curl(0);
-  await native(0);
+  await native(0, 'form');
+  await native(0, 'blob');
   await saveInPage(page, 0);
   const app: { seconds: number; sent: number }[] = [];
   const bare: number[] = [];
   const browserOwn: number[] = [];
+  const browserBlob: number[] = [];
   for (let i = 1; i <= RUNS; i++) {
     bare.push(await curl(i));
-    browserOwn.push(await native(i));
+    browserOwn.push(await native(i, 'form'));
+    browserBlob.push(await native(i, 'blob'));
     app.push(await saveInPage(page, i));
   }
   const measured = await saveInPage(page, RUNS + 1, true);
@@ -247,7 +269,8 @@ try {
   console.log(
     `upload-app: the browser's own FormData fetch: median ${median(browserOwn).toFixed(2)} s ` +
       `(ratio to curl ${(median(browserOwn) / curlSeconds).toFixed(2)}; ` +
-      `the app against it ${(appSeconds / median(browserOwn)).toFixed(2)})`,
+      `the app against it ${(appSeconds / median(browserOwn)).toFixed(2)}); ` +
+      `as one Blob: median ${median(browserBlob).toFixed(2)} s`,
   );
   console.log(
     `upload-app: page peak growth while saving (one more run, sampled): JavaScript heap ${heap.toFixed(1)} MB ` +
