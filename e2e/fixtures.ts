@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base } from '@playwright/test';
+import type { Clock } from '../server/clock';
 import type { Config } from '../server/config';
 import { startServer, type RunningServer } from '../server/server';
 import { E2E_OUT_DIR } from './global-setup';
@@ -12,16 +13,20 @@ import { E2E_OUT_DIR } from './global-setup';
  */
 export async function startDemo(
   overrides: Partial<Config> = {},
+  clock?: Clock,
 ): Promise<RunningServer & { stop: () => Promise<void> }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tesk-e2e-'));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    webRoot: resolve(E2E_OUT_DIR),
-    logLevel: null,
-    ...overrides,
-  });
+  const server = await startServer(
+    {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      webRoot: resolve(E2E_OUT_DIR),
+      logLevel: null,
+      ...overrides,
+    },
+    clock,
+  );
   return {
     ...server,
     stop: async () => {

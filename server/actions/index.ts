@@ -1,6 +1,8 @@
 import { noInput } from '../input';
+import { uploadAction } from '../uploads';
 import { appUpdate } from './app_update';
 import { changePassword, changePasswordInput } from './change_password';
+import { kerjaSave, kerjaSaveInput, WORK_ENTRY_FILES } from './kerja';
 import { login, loginInput } from './login';
 import { logout } from './logout';
 import { me } from './me';
@@ -31,4 +33,5 @@ export const actions = new Map<string, Action>([
   ['kerja_delete', userAction('POST', kerjaDeleteInput, kerjaDelete)],
   ['doc_delete', userAction('POST', docDeleteInput, docDelete)],
   ['delegasi_batal', userAction('POST', delegasiBatalInput, delegasiBatal)],
+  ['kerja_save', uploadAction(WORK_ENTRY_FILES, kerjaSaveInput, kerjaSave)],
 ]);

@@ -1,0 +1,290 @@
+import type { Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../server/server';
+import { expect, startDemo, test as base } from './fixtures';
+import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
+
+// The browser runs in Jakarta; the server's day is set to the same calendar day, so that "today"
+// in the form is never a day after the server's whatever the hour here.
+const JAKARTA_MINUTES = 7 * 60;
+
+const test = base.extend<object, { work: RunningServer }>({
+  work: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const shift = () => (JAKARTA_MINUTES + new Date().getTimezoneOffset()) * 60_000;
+      const server = await startDemo({}, { now: () => new Date(Date.now() + shift()) });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const jakartaToday = () =>
+  new Date(Date.now() + JAKARTA_MINUTES * 60_000).toISOString().slice(0, 10);
+
+interface Picked {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+const pdf = (name: string): Picked => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.from(`%PDF-1.7\n${name}\n%%EOF\n`),
+});
+
+const docx = (name: string): Picked => ({
+  name,
+  mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  buffer: Buffer.concat([Buffer.from('504b0304140006', 'hex'), Buffer.alloc(200, 0x61)]),
+});
+
+/** A PNG the browser draws: a red square on blue. */
+async function picture(page: Page, name: string, size = 64): Promise<Picked> {
+  const url = await page.evaluate((side) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.fillStyle = '#00f';
+    context.fillRect(0, 0, side, side);
+    context.fillStyle = '#f00';
+    context.fillRect(side / 4, side / 4, side / 2, side / 2);
+    return canvas.toDataURL('image/png');
+  }, size);
+  return { name, mimeType: 'image/png', buffer: Buffer.from(url.split(',')[1] ?? '', 'base64') };
+}
+
+/** Taps the picker's button and answers the file input it opens with `files`. */
+async function pick(page: Page, button: 'Berkas' | 'Kamera', files: Picked[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).locator('ion-button', { hasText: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function addLink(page: Page, url: string, name: string): Promise<void> {
+  await form(page).locator('ion-button', { hasText: 'Tautan' }).click();
+  await page.getByPlaceholder('https://drive.google.com/drive/folders/…').fill(url);
+  await page.getByPlaceholder('mis. Folder dokumentasi').fill(name);
+  await page.getByRole('button', { name: 'Tambahkan' }).click();
+}
+
+function form(page: Page): Locator {
+  return page.locator('.kerja-form');
+}
+
+const rowsOf = (answer: Answer) => (Array.isArray(answer.data) ? (answer.data as Answer[]) : []);
+
+/** The recipient's active tasks as the server lists them. */
+async function activeTasks(session: Session): Promise<Answer[]> {
+  return rowsOf(await session.ask('tasks', { tab: 'saya', status: 'aktif', per_page: 5 }));
+}
+
+/** Opens the task from the "Tugas" list and the work-log form on it. */
+async function openForm(page: Page, task: Answer): Promise<void> {
+  await selectTab(page, 'Tugas');
+  await tabScreen(page, 'tugas')
+    .locator('.task-card', { hasText: String(task.no_tugas) })
+    .click();
+  await page.locator('ion-button.detail-work').click();
+  await expect(page.locator('ion-title', { hasText: 'Catat pengerjaan' })).toBeVisible();
+}
+
+function entryCard(page: Page, aksi: string): Locator {
+  return page.locator('.timeline', { hasText: aksi });
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast', { hasText: text });
+}
+
+/** Stores an entry with `count` PDF files on `taskId` as staf, from another device. */
+async function entryWithFiles(
+  demo: RunningServer,
+  session: Session,
+  fields: Record<string, string>,
+  count: number,
+): Promise<Answer> {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  for (let i = 0; i < count; i++) {
+    body.append(
+      'dokumen[]',
+      new Blob([new Uint8Array(pdf(`lain-${i}.pdf`).buffer)]),
+      `lain-${i}.pdf`,
+    );
+  }
+  const reply = await fetch(`${demo.endpoint}?action=kerja_save`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.token}` },
+    body,
+  });
+  const answer = (await reply.json()) as Answer;
+  expect(answer.status, JSON.stringify(answer)).toBe('success');
+  return answer;
+}
+
+test.describe('the work-log form', () => {
+  test('records work with files, a photo and a link, then edits its attachments', async ({
+    page,
+    work,
+  }) => {
+    const session = await openSignedIn(page, work, 'staf');
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('staf has no active task');
+    await openForm(page, task);
+
+    const aksi = 'Menyusun bahan paparan untuk rapat';
+    await form(page).getByLabel('Yang dikerjakan').fill(aksi);
+    await form(page).getByLabel('Hasil').fill('Draf paparan');
+    await pick(page, 'Berkas', [pdf('Laporan.pdf'), await picture(page, 'Denah.png')]);
+    await pick(page, 'Kamera', [await picture(page, 'kamera.png', 900)]);
+    await addLink(page, 'https://drive.example.org/paparan', 'Folder paparan');
+    const rows = form(page).locator('.attach-row');
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(2)).toHaveAttribute('aria-label', /^foto_\d{8}_\d{6}\.jpg$/);
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+
+    await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
+    const card = entryCard(page, aksi);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('Draf paparan');
+    await expect(card.locator('.doc-chips__chip')).toHaveText(['Laporan.pdf', 'Folder paparan']);
+    const pictures = card.locator('.doc-chips__picture');
+    await expect(pictures).toHaveCount(2);
+    await expect(pictures.first()).toHaveAttribute('aria-label', 'Denah.png');
+    // The thumbnails are the stored pictures, loaded from the server.
+    for (const thumb of await pictures.locator('img').all()) {
+      await expect
+        .poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    const photo = pictures.nth(1).locator('img');
+    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(900);
+
+    // Edit: one stored file goes at once, a new one is added with the save.
+    await card.getByRole('button', { name: 'Ubah catatan' }).click();
+    await expect(form(page).getByLabel('Yang dikerjakan')).toHaveValue(aksi);
+    await form(page).getByRole('button', { name: 'Hapus Laporan.pdf' }).click();
+    await page
+      .locator('.confirm-sheet')
+      .getByRole('button', { name: 'Hapus', exact: true })
+      .click();
+    await expect(toast(page, 'Lampiran dihapus')).toBeVisible();
+    await expect(form(page).locator('.doc-tile')).toHaveCount(3);
+    await pick(page, 'Berkas', [docx('Rencana.docx')]);
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+
+    await expect(toast(page, 'Catatan diperbarui.')).toBeVisible();
+    await expect(entryCard(page, aksi).locator('.doc-chips__chip')).toHaveText([
+      'Folder paparan',
+      'Rencana.docx',
+    ]);
+    await expect(entryCard(page, aksi).locator('.doc-chips__picture')).toHaveCount(2);
+  });
+
+  test('finishes a task: it leaves the active list and counts as finished', async ({
+    page,
+    work,
+  }) => {
+    const session = await openSignedIn(page, work, 'staf');
+    const before = (await session.ask('me')).stats as Record<string, number>;
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('staf has no active task');
+    await openForm(page, task);
+
+    await form(page).getByLabel('Yang dikerjakan').fill('Menyerahkan hasil akhir');
+    await form(page).getByRole('radio', { name: 'Tugas selesai' }).click();
+    await expect(form(page).getByText('Tugas akan ditandai SELESAI')).toBeVisible();
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+    await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
+    await expect(page.locator('.detail-pills')).toContainText('Selesai');
+
+    await page
+      .getByRole('banner')
+      .filter({ hasText: String(task.no_tugas) })
+      .getByRole('button', { name: 'Kembali' })
+      .click();
+    const list = tabScreen(page, 'tugas');
+    await expect(list.locator('.task-card').first()).toBeVisible();
+    await expect(list.locator('.task-card', { hasText: String(task.no_tugas) })).toHaveCount(0);
+
+    await selectTab(page, 'Beranda');
+    const home = tabScreen(page, 'home');
+    await expect(home.locator('.focus-card__stat-value').nth(2)).toHaveText(
+      String(Number(before.selesai) + 1),
+    );
+    await expect(home.locator('.focus-card__value')).toHaveText(String(Number(before.aktif) - 1));
+  });
+
+  test('shows the server’s refusal of an eleventh file and keeps the form', async ({
+    page,
+    work,
+  }) => {
+    const session = await openSignedIn(page, work, 'staf');
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('staf has no active task');
+    const stored = await entryWithFiles(
+      work,
+      session,
+      {
+        penugasan_id: String(task.id),
+        tanggal: jakartaToday(),
+        aksi: 'Memindai lampiran',
+        status: 'Proses',
+      },
+      9,
+    );
+    const entryId = String((stored.data as { pengerjaan: Answer[] }).pengerjaan.at(-1)?.id);
+    await selectTab(page, 'Tugas');
+    await tabScreen(page, 'tugas')
+      .locator('.task-card', { hasText: String(task.no_tugas) })
+      .click();
+    await entryCard(page, 'Memindai lampiran')
+      .getByRole('button', { name: 'Ubah catatan' })
+      .click();
+    await expect(form(page).locator('.doc-tile')).toHaveCount(9);
+
+    // Meanwhile another device fills the entry's last place.
+    await entryWithFiles(
+      work,
+      session,
+      { id: entryId, tanggal: jakartaToday(), aksi: 'Memindai lampiran', status: 'Proses' },
+      1,
+    );
+    await form(page).getByLabel('Kendala').fill('Pemindai lambat');
+    await pick(page, 'Berkas', [pdf('Terakhir.pdf')]);
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+
+    await expect(toast(page, 'Maksimal 10 berkas per catatan.')).toBeVisible();
+    await expect(page.locator('ion-button', { hasText: 'Simpan' })).toBeEnabled();
+    await expect(form(page).getByLabel('Kendala')).toHaveValue('Pemindai lambat');
+    await expect(form(page).locator('.attach-row')).toHaveAttribute('aria-label', 'Terakhir.pdf');
+  });
+
+  test('restores the draft of a form after a reload', async ({ page, work }) => {
+    const session = await openSignedIn(page, work, 'staf');
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('staf has no active task');
+    await openForm(page, task);
+    await form(page).getByLabel('Yang dikerjakan').fill('Menelaah draf kedua');
+    await form(page).getByLabel('Kendala').fill('Menunggu tanda tangan');
+    await form(page).getByRole('radio', { name: 'Tugas selesai' }).click();
+    await addLink(page, 'https://drive.example.org/draf', 'Draf kedua');
+
+    await page.reload();
+    await page.locator('ion-tab-button.tab-selected').waitFor();
+    await openForm(page, task);
+    await expect(toast(page, 'Draf dipulihkan')).toBeVisible();
+    await expect(form(page).getByLabel('Yang dikerjakan')).toHaveValue('Menelaah draf kedua');
+    await expect(form(page).getByLabel('Kendala')).toHaveValue('Menunggu tanda tangan');
+    await expect(form(page).getByRole('radio', { name: 'Tugas selesai' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(form(page).locator('.attach-row')).toHaveAttribute('aria-label', 'Draf kedua');
+  });
+});
