@@ -1,6 +1,8 @@
 import { noInput } from '../input';
+import { uploadAction } from '../uploads';
 import { appUpdate } from './app_update';
 import { changePassword, changePasswordInput } from './change_password';
+import { DELEGATION_DOCUMENTS, delegasiCreate, delegasiForm } from './delegasi';
 import { login, loginInput } from './login';
 import { logout } from './logout';
 import { me } from './me';
@@ -17,4 +19,6 @@ export const actions = new Map<string, Action>([
   ['app_update', publicAction('GET', noInput, appUpdate)],
   ['tasks', userAction('GET', tasksInput, tasks)],
   ['pantau', userAction('GET', listInput, pantau)],
+  ['delegasi_form', userAction('GET', noInput, delegasiForm)],
+  ['delegasi_create', uploadAction(DELEGATION_DOCUMENTS, (raw) => raw, delegasiCreate)],
 ]);
