@@ -30,6 +30,16 @@ function programOf(db: Db, status: string): number {
   );
 }
 
+/** The highest task number given for a year. */
+function highestNumber(db: Db, year: string): number {
+  return Number(
+    db
+      .prepare('SELECT MAX(CAST(substr(no_tugas, 10) AS INTEGER)) FROM tasks WHERE no_tugas LIKE ?')
+      .pluck()
+      .get(`TGS-${year}-%`),
+  );
+}
+
 /** The fields of a valid delegation to `staf`, changed by `changes` (null drops a field). */
 function fields(db: Db, changes: Record<string, string | null> = {}): [string, string][] {
   const base: Record<string, string> = {
@@ -318,15 +328,7 @@ describe('a delegation to several people', () => {
       ),
     });
     const before = await figures();
-    const highest = Number(
-      db
-        .prepare(
-          `SELECT MAX(CAST(substr(no_tugas, 10) AS INTEGER)) FROM tasks
-           WHERE no_tugas LIKE 'TGS-2025-%'`,
-        )
-        .pluck()
-        .get(),
-    );
+    const highest = highestNumber(db, '2025');
     const konsep = `   Yth. Bapak/Ibu,\n${'isi memo '.repeat(6665)}`.slice(0, 60_000);
 
     // Indices say the order ticked, whatever order the parts come in.
@@ -424,6 +426,24 @@ describe('a delegation to several people', () => {
     expect(demo.db.prepare('SELECT target_tgl FROM tasks WHERE id = ?').pluck().get(task?.id)).toBe(
       due,
     );
+  });
+
+  it('numbers the tasks within the year of their task date', async () => {
+    const demo = await demoApp();
+    const lastYear = highestNumber(demo.db, '2024');
+    expect(lastYear).toBeGreaterThan(0);
+    const token = await demo.login('pimpinan');
+    const numbers = async (tanggal: string) => {
+      const sent = fields(demo.db, { tanggal, 'penerima_ids[1]': String(idOf(demo.db, 'arsip')) });
+      const res = await create(demo, token, sent);
+      return res.json<{ data: Json[] }>().data.map((t) => t.no_tugas);
+    };
+    expect(await numbers('2024-12-31')).toEqual([
+      `TGS-2024-${String(lastYear + 1).padStart(4, '0')}`,
+      `TGS-2024-${String(lastYear + 2).padStart(4, '0')}`,
+    ]);
+    expect(await numbers('2026-01-02')).toEqual(['TGS-2026-0001', 'TGS-2026-0002']);
+    expect(await numbers('2026-01-05')).toEqual(['TGS-2026-0003', 'TGS-2026-0004']);
   });
 
   it('keeps one copy of each file for the sibling tasks, until the last one lets it go', async () => {
