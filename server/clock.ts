@@ -24,3 +24,9 @@ export function addDays(date: string, days: number): string {
   // Noon keeps a daylight-saving shift from moving the date.
   return isoDate(new Date(y ?? 0, (m ?? 1) - 1, (d ?? 1) + days, 12));
 }
+
+/** Whether a text is a yyyy-mm-dd date that exists (no 31 April; years before 100 neither). */
+export function isCalendarDate(text: string): boolean {
+  // A day that does not exist rolls over into another, so the text would not come back.
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text;
+}

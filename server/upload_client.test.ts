@@ -6,9 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, TeskApi } from '../src/api';
+import { asInt, asList, asMap, str } from '../src/readers';
 import { MemoryStore } from '../src/platform/memory';
 import { nodeFiles } from '../src/platform/node';
 import { buildApp, ENDPOINT } from './app';
+import { attachmentRecords } from './attachments';
 import type { Config } from './config';
 import { openDb, type Db } from './db';
 import { seed } from './seed';
@@ -44,10 +46,19 @@ beforeAll(async () => {
     fs.rmSync(local, { recursive: true, force: true });
     removeTestFiles();
   };
-  api = new TeskApi({ prefs: new MemoryStore(), secrets: new MemoryStore(), files: nodeFiles });
-  api.base = `${origin}${ENDPOINT}`;
-  await api.login('pimpinan', 'demo1234');
+  api = await signedIn('pimpinan');
 });
+
+async function signedIn(username: string): Promise<TeskApi> {
+  const client = new TeskApi({
+    prefs: new MemoryStore(),
+    secrets: new MemoryStore(),
+    files: nodeFiles,
+  });
+  client.base = `${origin}${ENDPOINT}`;
+  await client.login(username, 'demo1234');
+  return client;
+}
 
 afterAll(() => close());
 
@@ -71,20 +82,23 @@ function send(files: { path: string; name: string }[]) {
   return api.multipart('uji_unggah', { penugasan_id: taskId }, files);
 }
 
-async function refusal(files: { path: string; name: string }[]): Promise<ApiException> {
-  const before = {
-    rows: db.prepare('SELECT COUNT(*) FROM files').pluck().get(),
-    disk: filesOnDisk(config),
-  };
-  const error: unknown = await send(files).then(
+function stored() {
+  const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+  return { rows: count('files'), tasks: count('tasks'), disk: filesOnDisk(config) };
+}
+
+/** The failure of an upload (by default to the test action), which must leave nothing stored. */
+async function refusal(
+  files: { path: string; name: string }[],
+  upload: (files: { path: string; name: string }[]) => Promise<unknown> = send,
+): Promise<ApiException> {
+  const before = stored();
+  const error: unknown = await upload(files).then(
     () => null,
     (e: unknown) => e,
   );
   expect(error).toBeInstanceOf(ApiException);
-  expect({
-    rows: db.prepare('SELECT COUNT(*) FROM files').pluck().get(),
-    disk: filesOnDisk(config),
-  }).toEqual(before);
+  expect(stored()).toEqual(before);
   return error as ApiException;
 }
 
@@ -173,5 +187,69 @@ describe('uploads from the app over HTTP', () => {
     await expect.poll(() => filesOnDisk(config), { timeout: 10_000 }).toEqual(before);
     // The server goes on answering.
     expect((await send(pdfs(1))).data).toHaveLength(1);
+  });
+});
+
+describe('delegating from the app over HTTP', () => {
+  const recipients = ['staf', 'arsip', 'umum'];
+
+  /** The form's choices and the fields the form sends for them, in its order. */
+  async function delegation(changes: Record<string, unknown> = {}) {
+    const form = asMap((await api.get('delegasi_form')).data);
+    const [program] = asList(form.programs);
+    const idOf = (username: string) =>
+      Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
+    const ids = recipients.map(idOf);
+    expect(asList(form.users).map((u) => asInt(u.id))).toEqual(expect.arrayContaining(ids));
+    return {
+      program_id: asInt(program?.id),
+      uraian: 'Menyiapkan paparan audiensi mitra',
+      target: 'Bahan paparan',
+      konsep: '  Yth. Bapak/Ibu,\n  dengan hormat.',
+      sifat: 'Biasa',
+      tanggal: '2025-03-10',
+      target_mode: 'hari',
+      target_hari: '7',
+      penerima_ids: ids,
+      ...changes,
+    };
+  }
+
+  const link = { url: 'https://drive.example.org/audiensi', name: 'Folder audiensi' };
+
+  it('gives each recipient the task, the file and the link', async () => {
+    const content = sampleFile('pdf', 5000);
+    const reply = await api.multipart(
+      'delegasi_create',
+      await delegation(),
+      [picked('kerangka acuan.pdf', content)],
+      { links: [link] },
+    );
+    expect(str(reply.message)).toBe('Tugas didelegasikan ke 3 orang.');
+    for (const username of recipients) {
+      const list = await (
+        await signedIn(username)
+      ).get('tasks', {
+        tab: 'saya',
+        search: 'paparan audiensi',
+      });
+      const [task] = asList(list.data);
+      expect(task).toMatchObject({ jml_dokumen: 2, target_tgl: '2025-03-17' });
+      expect(db.prepare('SELECT konsep FROM tasks WHERE id = ?').pluck().get(task?.id)).toBe(
+        '  Yth. Bapak/Ibu,\n  dengan hormat.',
+      );
+      const [file, linked] = attachmentRecords(db, origin, asInt(task?.id), null);
+      expect(linked).toMatchObject({ jenis: 'link', nama: link.name, view_url: link.url });
+      const got = await fetch(str(file?.download_url));
+      expect(Buffer.from(await got.arrayBuffer()).equals(content)).toBe(true);
+    }
+  });
+
+  it('tells the app why days that are no number are refused', async () => {
+    const fields = await delegation({ target_hari: 'tujuh' });
+    const error = await refusal([picked('kerangka.pdf', sampleFile('pdf'))], (files) =>
+      api.multipart('delegasi_create', fields, files, { links: [link] }),
+    );
+    expect(error.message).toBe('Jumlah hari tenggat harus bilangan bulat dari 0 sampai 3650.');
   });
 });

@@ -2,6 +2,7 @@ import { noInput } from '../input';
 import { uploadAction } from '../uploads';
 import { appUpdate } from './app_update';
 import { changePassword, changePasswordInput } from './change_password';
+import { DELEGATION_DOCUMENTS, delegasiCreate, delegasiForm } from './delegasi';
 import { kerjaSave, kerjaSaveInput, WORK_ENTRY_FILES } from './kerja';
 import { login, loginInput } from './login';
 import { logout } from './logout';
@@ -34,4 +35,6 @@ export const actions = new Map<string, Action>([
   ['doc_delete', userAction('POST', docDeleteInput, docDelete)],
   ['delegasi_batal', userAction('POST', delegasiBatalInput, delegasiBatal)],
   ['kerja_save', uploadAction(WORK_ENTRY_FILES, kerjaSaveInput, kerjaSave)],
+  ['delegasi_form', userAction('GET', noInput, delegasiForm)],
+  ['delegasi_create', uploadAction(DELEGATION_DOCUMENTS, (raw) => raw, delegasiCreate)],
 ]);
