@@ -14,7 +14,8 @@ import { SubPage } from '../elements/page';
 import { failureText, todayIso } from '../format';
 import { usePageClose, usePageHold } from '../nav';
 import { usePlatform } from '../platform_context';
-import { draftKey, useKerjaDraft, type KerjaInputs } from './kerja_draft';
+import { useFormDraft } from './form_draft';
+import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
 import { storedFiles } from './kerja_stored';
 import './kerja_form.css';
 
@@ -70,10 +71,11 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
   // Set before the redraw that disables the button, so a second tap finds it.
   const sending = useRef(false);
   usePageHold(saving);
-  const draft = useKerjaDraft({
+  const draft = useFormDraft({
     key: draftKey(api.userId, task, entry),
     inputs,
     setInputs,
+    restore: restoredKerja,
     attach,
     device,
     shown,
