@@ -137,3 +137,48 @@ export function DateField({
     </div>
   );
 }
+
+/** A labelled multi-line input that grows with its text between `lines` rows. */
+export function TextArea({
+  label,
+  required = false,
+  hint,
+  value,
+  lines: [min, max],
+  maxLength,
+  serif = false,
+  onChanged,
+}: {
+  label: string;
+  required?: boolean;
+  hint: string;
+  value: string;
+  lines: [number, number];
+  maxLength?: number;
+  serif?: boolean;
+  onChanged: (value: string) => void;
+}) {
+  return (
+    <div className="text-area">
+      <FieldLabel text={label} required={required} />
+      <textarea
+        className={
+          serif ? 'tesk-input text-area-input text-area-serif' : 'tesk-input text-area-input'
+        }
+        aria-label={label}
+        rows={min}
+        style={{
+          minHeight: `calc(${String(min)}lh + 26px)`,
+          maxHeight: `calc(${String(max)}lh + 26px)`,
+        }}
+        autoCapitalize="sentences"
+        maxLength={maxLength}
+        placeholder={hint}
+        value={value}
+        onChange={(event) => {
+          onChanged(event.target.value);
+        }}
+      />
+    </div>
+  );
+}

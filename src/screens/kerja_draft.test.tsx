@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { str } from '../api';
 import { ApiContext } from '../api_context';
 import { NavHost, nav } from '../nav';
 import { PlatformContext } from '../platform_context';
@@ -18,7 +19,7 @@ import {
 } from '../testing/kerja';
 import { tap } from '../testing/list_screens';
 import { noticesOfEachTest } from '../testing/notices';
-import { DraftKeeper, readDraft } from './kerja_draft';
+import { DraftKeeper, readDraft } from './form_draft';
 import { KerjaFormScreen } from './kerja_form';
 
 const notices = noticesOfEachTest();
@@ -220,7 +221,7 @@ class SlowStore implements KeyValueStore {
   }
 
   set(_key: string, value: string): Promise<void> {
-    return this.#later(`set ${readDraft(value)?.aksi ?? '?'}`, () => {
+    return this.#later(`set ${str(readDraft(value)?.aksi ?? '?')}`, () => {
       this.value = value;
     });
   }

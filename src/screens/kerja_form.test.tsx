@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 const bar = () => {
-  const button = document.querySelector<HTMLIonButtonElement>('.kerja-bar ion-button');
+  const button = document.querySelector<HTMLIonButtonElement>('.form-bar ion-button');
   if (button === null) throw new Error('no save button');
   return button;
 };

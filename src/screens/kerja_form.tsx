@@ -8,13 +8,14 @@ import { AttachPicker, AttachValue, useAttachValue } from '../attach';
 import { useStillShown } from '../elements/alive';
 import { DocTile } from '../elements/docs';
 import { confirm, toast } from '../elements/feedback';
-import { DateField, FieldLabel } from '../elements/fields';
+import { DateField, FieldLabel, TextArea } from '../elements/fields';
 import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { failureText, todayIso } from '../format';
 import { usePageClose, usePageHold } from '../nav';
 import { usePlatform } from '../platform_context';
-import { draftKey, useKerjaDraft, type KerjaInputs } from './kerja_draft';
+import { useFormDraft } from './form_draft';
+import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
 import { storedFiles } from './kerja_stored';
 import './kerja_form.css';
 
@@ -70,10 +71,11 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
   // Set before the redraw that disables the button, so a second tap finds it.
   const sending = useRef(false);
   usePageHold(saving);
-  const draft = useKerjaDraft({
+  const draft = useFormDraft({
     key: draftKey(api.userId, task, entry),
     inputs,
     setInputs,
+    restore: restoredKerja,
     attach,
     device,
     shown,
@@ -135,11 +137,11 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
     <SubPage
       title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'}
       footer={
-        <div className="kerja-bar">
+        <div className="form-bar">
           <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
             {saving ? (
               <>
-                <IonSpinner slot="start" name="crescent" className="kerja-spinner" />
+                <IonSpinner slot="start" name="crescent" className="form-spinner" />
                 {busyLabel}
               </>
             ) : (
@@ -166,7 +168,7 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
           hint="Pilih tanggal"
         />
 
-        <Text
+        <TextArea
           label="Yang dikerjakan"
           required
           hint="mis. Menyusun draf bahan paparan"
@@ -174,14 +176,14 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
           lines={[3, 6]}
           onChanged={edit('aksi')}
         />
-        <Text
+        <TextArea
           label="Hasil"
           hint="Capaian / keluaran (opsional)"
           value={inputs.hasil}
           lines={[2, 5]}
           onChanged={edit('hasil')}
         />
-        <Text
+        <TextArea
           label="Kendala"
           hint="Hambatan yang perlu diketahui pemberi tugas (opsional)"
           value={inputs.kendala}
@@ -216,43 +218,5 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
         </div>
       </div>
     </SubPage>
-  );
-}
-
-/** A labelled multi-line input that grows with its text between `lines` rows. */
-function Text({
-  label,
-  required = false,
-  hint,
-  value,
-  lines: [min, max],
-  onChanged,
-}: {
-  label: string;
-  required?: boolean;
-  hint: string;
-  value: string;
-  lines: [number, number];
-  onChanged: (value: string) => void;
-}) {
-  return (
-    <div className="kerja-text">
-      <FieldLabel text={label} required={required} />
-      <textarea
-        className="tesk-input kerja-input"
-        aria-label={label}
-        rows={min}
-        style={{
-          minHeight: `calc(${String(min)}lh + 26px)`,
-          maxHeight: `calc(${String(max)}lh + 26px)`,
-        }}
-        autoCapitalize="sentences"
-        placeholder={hint}
-        value={value}
-        onChange={(event) => {
-          onChanged(event.target.value);
-        }}
-      />
-    </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { TeskApi } from '../api';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
+import { DelegasiFormScreen } from './delegasi_form';
 import { KerjaFormScreen } from './kerja_form';
 import { PlaceholderScreen } from './placeholder';
 import { TaskDetailScreen } from './task_detail';
@@ -23,7 +24,7 @@ export function openKerjaForm(task: JsonMap, entry: JsonMap | null): Promise<Jso
 
 /** Opens the delegation form; a saved delegation moves the change counter. */
 export async function openDelegasiForm(api: TeskApi, stillShown: () => boolean): Promise<void> {
-  const saved = await nav.push<boolean>(<PlaceholderScreen title="Delegasikan tugas" />);
+  const saved = await nav.push<boolean>(<DelegasiFormScreen />);
   if (saved === true && stillShown()) api.touch();
 }
 
