@@ -275,7 +275,10 @@ test.describe('the work-log form', () => {
     await form(page).getByRole('radio', { name: 'Tugas selesai' }).click();
     await addLink(page, 'https://drive.example.org/draf', 'Draf kedua');
 
-    await page.reload();
+    // The closed link sheet hands its history entry back; a reload racing that step is aborted.
+    await expect(async () => {
+      await page.reload();
+    }).toPass({ timeout: 10_000 });
     await page.locator('ion-tab-button.tab-selected').waitFor();
     await openForm(page, task);
     await expect(toast(page, 'Draf dipulihkan')).toBeVisible();
