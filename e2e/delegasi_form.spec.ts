@@ -175,6 +175,13 @@ test.describe('the delegation form', () => {
     await expect(formOf(page)).toBeVisible();
     await formOf(page).getByLabel('Uraian tugas').fill(URAIAN);
     await page.screenshot({ path: info.outputPath('delegasi-form-360.png') });
+    // The programme not yet chosen reads as a hint, with the drop-down's arrow.
+    const select = formOf(page).getByLabel('Kegiatan (program kerja)');
+    const hint = await formOf(page)
+      .getByLabel('Target / keluaran')
+      .evaluate((el) => getComputedStyle(el, '::placeholder').color);
+    await expect(select).toHaveCSS('color', hint);
+    await expect(select).toHaveCSS('background-image', /gradient/);
     const checks = [
       { name: 'label', selector: '.delegasi-form .field-label', fit: 'whole' },
       { name: 'segment', selector: '.delegasi-form .segmented-item', fit: 'whole' },
