@@ -22,6 +22,7 @@ const test = base.extend<object, { demo: RunningServer }>({
 const URAIAN = 'Menyiapkan bahan kunjungan delegasi mitra dari Makassar';
 const KONSEP = 'Yth. Bapak/Ibu,\nMohon disiapkan bahan kunjungan sesuai agenda terlampir.';
 const FILE = 'Agenda-kunjungan.pdf';
+const PDF = Buffer.from(`%PDF-1.7\n${FILE}\n%%EOF\n`);
 const LINK = 'Folder kunjungan';
 
 // The three demo accounts that may receive a task from "pimpinan", by the name the sheet shows.
@@ -87,7 +88,7 @@ test.describe.serial('delegating one task to three people', () => {
     ).setFiles({
       name: FILE,
       mimeType: 'application/pdf',
-      buffer: Buffer.from(`%PDF-1.7\n${FILE}\n%%EOF\n`),
+      buffer: PDF,
     });
     await formOf(page).locator('ion-button', { hasText: 'Tautan' }).click();
     await page
@@ -115,9 +116,12 @@ test.describe.serial('delegating one task to three people', () => {
     // The home figures count them as running.
     const after = (await session.ask('me')).delegasi as Record<string, number>;
     expect(after.belum + after.proses).toBe(before.belum + before.proses + 3);
-    await expect(tabScreen(page, 'home').locator('.stat-tile').first()).toHaveText(
+    await expect(tabScreen(page, 'home').locator('.stat-tile')).toHaveText([
       `${String(after.belum + after.proses)}Berjalan`,
-    );
+      `${String(after.terlambat)}Terlambat`,
+      `${String(after.selesai)}Selesai`,
+      `${String(after.progress).replace('.', ',')}%Capaian`,
+    ]);
 
     // The delegation list shows the three, as the server lists them.
     await selectTab(page, 'Delegasi');
@@ -137,6 +141,15 @@ test.describe.serial('delegating one task to three people', () => {
       await expect(detail.locator('.detail-konsep')).toHaveText(KONSEP);
       await expect(detail.locator('.doc-tile', { hasText: FILE })).toBeVisible();
       await expect(detail.locator('.doc-tile', { hasText: LINK })).toBeVisible();
+
+      // The file the recipient gets is the one sent.
+      const { tugas } = (await session.ask('task', { id: String(task.id) })).data as {
+        tugas: { dokumen: Answer[] };
+      };
+      const stored = tugas.dokumen.find((doc) => doc.nama === FILE);
+      const download = await fetch(String(stored?.download_url));
+      expect(download.status).toBe(200);
+      expect(Buffer.from(await download.arrayBuffer())).toEqual(PDF);
     });
   }
 
