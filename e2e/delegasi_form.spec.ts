@@ -32,6 +32,8 @@ const RECIPIENTS = [
   { username: 'umum', name: 'Dewi Lestari' },
 ];
 
+type Kpi = Record<'belum' | 'proses' | 'terlambat' | 'selesai' | 'progress', number>;
+
 const rowsOf = (answer: Answer) => (Array.isArray(answer.data) ? (answer.data as Answer[]) : []);
 
 const formOf = (page: Page) => page.locator('.delegasi-form');
@@ -72,7 +74,7 @@ async function pickPeople(page: Page, names: readonly string[]): Promise<void> {
 test.describe.serial('delegating one task to three people', () => {
   test('"pimpinan" sends it with a memo, a file and a link', async ({ page, demo }) => {
     const session = await openSignedIn(page, demo, 'pimpinan');
-    const before = (await session.ask('me')).delegasi as Record<string, number>;
+    const before = (await session.ask('me')).delegasi as Kpi;
     const form = (await session.ask('delegasi_form')).data as { programs: Answer[] };
     const program = form.programs[0];
     if (program === undefined) throw new Error('no running programme');
@@ -114,7 +116,7 @@ test.describe.serial('delegating one task to three people', () => {
     expect(new Set(rows.map((r) => r.no_tugas)).size).toBe(3);
 
     // The home figures count them as running.
-    const after = (await session.ask('me')).delegasi as Record<string, number>;
+    const after = (await session.ask('me')).delegasi as Kpi;
     expect(after.belum + after.proses).toBe(before.belum + before.proses + 3);
     await expect(tabScreen(page, 'home').locator('.stat-tile')).toHaveText([
       `${String(after.belum + after.proses)}Berjalan`,
