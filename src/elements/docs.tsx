@@ -17,7 +17,7 @@ import { palette } from '../theme/palette';
 import { useStillShown } from './alive';
 import { css } from './color';
 import { openUrl } from './feedback';
-import { IconButton, InlineIcon } from './glyph';
+import { IconButton, InlineIcon, glyphs } from './glyph';
 import './docs.css';
 
 /** How a file's kind is marked: an ionicon and its colours (ARGB). */
@@ -152,6 +152,27 @@ export function DocTile({ doc, onDelete }: DocTileProps): ReactElement {
   );
 }
 
+// A history shows dozens of chips: their symbols are drawn as the names' backgrounds.
+const chipSymbol = glyphs(
+  {
+    link: LINK.icon,
+    image: IMAGE.icon,
+    pdf: PDF.icon,
+    sheet: SHEET.icon,
+    text: TEXT.icon,
+    other: OTHER.icon,
+  },
+  15,
+);
+const CHIP_SYMBOLS = new Map<DocLook, 'link' | 'image' | 'pdf' | 'sheet' | 'text' | 'other'>([
+  [LINK, 'link'],
+  [IMAGE, 'image'],
+  [PDF, 'pdf'],
+  [SHEET, 'sheet'],
+  [TEXT, 'text'],
+  [OTHER, 'other'],
+]);
+
 /** The attachments of one work entry: picture thumbnails and named chips, wrapping. */
 export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement | null {
   const stillShown = useStillShown();
@@ -188,10 +209,11 @@ export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement |
         const look = docLook(doc);
         return (
           <button key={key} type="button" className="doc-chips__chip" onClick={open}>
-            <span className="doc-chips__icon" style={{ color: css(look.color) }}>
-              <InlineIcon icon={look.icon} />
+            <span
+              className={`doc-chips__name ${chipSymbol(CHIP_SYMBOLS.get(look) ?? 'other', look.color)}`}
+            >
+              {str(doc.nama)}
             </span>
-            <span className="doc-chips__name">{str(doc.nama)}</span>
           </button>
         );
       })}

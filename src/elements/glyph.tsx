@@ -16,7 +16,7 @@ function sheet(): CSSStyleSheet | null {
   return found.sheet;
 }
 
-/** Symbols are this many pixels square. */
+/** Symbols are this many pixels square unless their table says otherwise. */
 const GLYPH_PX = 14;
 
 /** The icon's SVG drawn in `color`, as a data address; the outline styles normally come from ion-icon. */
@@ -32,14 +32,15 @@ function tinted(icon: string, color: string, size?: number): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-/** The class drawing symbol `name` in `tint` (ARGB). */
-function glyphClass(name: string, tint: number): string {
-  return `glyph--${name}--${(tint >>> 0).toString(16).padStart(8, '0')}`;
+/** The class drawing symbol `name` in `tint` (ARGB), `px` pixels square. */
+function glyphClass(name: string, tint: number, px = GLYPH_PX): string {
+  const size = px === GLYPH_PX ? '' : `--${px}`;
+  return `glyph--${name}${size}--${(tint >>> 0).toString(16).padStart(8, '0')}`;
 }
 
 /** The style rule of that class: the icon's SVG (`icon`, an ionicon) as its background. */
-export function glyphRule(name: string, icon: string, tint: number): string {
-  return `.${glyphClass(name, tint)}{background-image:url("${tinted(icon, css(tint))}")}`;
+export function glyphRule(name: string, icon: string, tint: number, px = GLYPH_PX): string {
+  return `.${glyphClass(name, tint, px)}{background-image:url("${tinted(icon, css(tint))}")}`;
 }
 
 /**
@@ -67,10 +68,10 @@ export async function bitmapOf(url: string, px: number): Promise<string | null> 
 }
 
 /** Swaps the SVG of `rule` for a bitmap at the screen's density once one is drawn. */
-function sharpen(rule: CSSStyleRule, icon: string, color: string): void {
+function sharpen(rule: CSSStyleRule, icon: string, color: string, size: number): void {
   if (typeof HTMLImageElement === 'undefined' || !('decode' in HTMLImageElement.prototype)) return;
   const density = Math.min(4, Math.max(1, window.devicePixelRatio || 1));
-  const px = Math.ceil(GLYPH_PX * density);
+  const px = Math.ceil(size * density);
   void bitmapOf(tinted(icon, color, px), px).then((png) => {
     if (png !== null) rule.style.backgroundImage = `url("${png}")`;
   });
@@ -79,13 +80,15 @@ function sharpen(rule: CSSStyleRule, icon: string, color: string): void {
 /**
  * Gives the classes that put a symbol (an ionicon, by name) in a colour before an element's
  * text; each symbol's rule for a colour is added to the document the first time it is asked for.
+ * Symbols of another size than 14px (`px`) take their size and place from the caller's styles.
  */
 export function glyphs<Name extends string>(
   table: Record<Name, string>,
+  px = GLYPH_PX,
 ): (name: Name, tint: number) => string {
   const known = new Map<string, string>();
   return (name, tint) => {
-    const cls = glyphClass(name, tint);
+    const cls = glyphClass(name, tint, px);
     let classes = known.get(cls);
     if (classes !== undefined) return classes;
     classes = `glyph glyph--${name} ${cls}`;
@@ -97,9 +100,9 @@ export function glyphs<Name extends string>(
       if (rule instanceof CSSStyleRule && rule.selectorText === selector) return classes;
     }
     // Added to the sheet, not written into its text: only the new class's elements restyle.
-    const at = target.insertRule(glyphRule(name, table[name], tint), target.cssRules.length);
+    const at = target.insertRule(glyphRule(name, table[name], tint, px), target.cssRules.length);
     const added = target.cssRules[at];
-    if (added instanceof CSSStyleRule) sharpen(added, table[name], css(tint));
+    if (added instanceof CSSStyleRule) sharpen(added, table[name], css(tint), px);
     return classes;
   };
 }

@@ -1,12 +1,30 @@
 import type { ReactElement } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { DocChips } from '../elements/docs';
-import { IconButton } from '../elements/glyph';
+import { glyphs } from '../elements/glyph';
 import { Pill } from '../elements/tones';
 import { firstName, relDay } from '../format';
 import type { JsonMap } from '../json';
 import { asBool, asList, str } from '../readers';
+import { palette } from '../theme/palette';
 import './task_timeline.css';
+
+// Drawn as the buttons' backgrounds: a history holds dozens of entries, and an inline SVG each
+// is markup to parse and boxes to lay out.
+const symbol = glyphs({ edit: createOutline, delete: trashOutline }, 17);
+
+/** A round button showing only a symbol; `label` is its tooltip and its spoken name. */
+function _button(label: string, classes: string, onClick: () => void): ReactElement {
+  return (
+    <button
+      type="button"
+      className={`timeline__button ${classes}`}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    />
+  );
+}
 
 export interface TimelineProps {
   entry: JsonMap;
@@ -46,22 +64,12 @@ export function _Timeline({ entry, isLast, onEdit, onDelete }: TimelineProps): R
           {Pill.tone(status)}
           {asBool(entry.can_edit) && (
             <span className="timeline__actions">
-              <IconButton
-                icon={createOutline}
-                label="Ubah catatan"
-                className="timeline__button"
-                onClick={() => {
-                  onEdit(entry);
-                }}
-              />
-              <IconButton
-                icon={trashOutline}
-                label="Hapus catatan"
-                className="timeline__button timeline__button--delete"
-                onClick={() => {
-                  onDelete(entry);
-                }}
-              />
+              {_button('Ubah catatan', symbol('edit', palette.slate), () => {
+                onEdit(entry);
+              })}
+              {_button('Hapus catatan', symbol('delete', palette.red), () => {
+                onDelete(entry);
+              })}
             </span>
           )}
         </div>
