@@ -6,7 +6,7 @@ import { useApi } from '../api_context';
 import { AttachPicker, AttachValue, useAttachValue } from '../attach';
 import { useStillShown } from '../elements/alive';
 import { EmptyState, ErrorState, openUrl, toast } from '../elements/feedback';
-import { DateField, FieldLabel, TextArea } from '../elements/fields';
+import { DateField, FieldLabel, SaveBar, TextArea } from '../elements/fields';
 import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { parseDate } from '../format';
@@ -272,21 +272,14 @@ export function DelegasiFormScreen() {
       title="Delegasikan tugas"
       footer={
         loaded && !empty ? (
-          <div className="form-bar">
-            <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
-              {saving ? (
-                <>
-                  <IonSpinner slot="start" name="crescent" className="form-spinner" />
-                  Mengirim…
-                </>
-              ) : (
-                <>
-                  <IonIcon slot="start" icon={paperPlane} aria-hidden="true" />
-                  {count >= 2 ? `Delegasikan ke ${String(count)} orang` : 'Delegasikan'}
-                </>
-              )}
-            </IonButton>
-          </div>
+          <SaveBar
+            saving={saving}
+            busyLabel="Mengirim…"
+            icon={paperPlane}
+            onSave={() => void _save()}
+          >
+            {count >= 2 ? `Delegasikan ke ${String(count)} orang` : 'Delegasikan'}
+          </SaveBar>
         ) : undefined
       }
     >

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, clipboardOutline } from 'ionicons/icons';
 import type { JsonMap } from '../json';
 import { asInt, asList, str } from '../readers';
@@ -8,7 +8,7 @@ import { AttachPicker, AttachValue, useAttachValue } from '../attach';
 import { useStillShown } from '../elements/alive';
 import { DocTile } from '../elements/docs';
 import { confirm, toast } from '../elements/feedback';
-import { DateField, FieldLabel, TextArea } from '../elements/fields';
+import { DateField, FieldLabel, SaveBar, TextArea } from '../elements/fields';
 import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { failureText, todayIso } from '../format';
@@ -125,21 +125,9 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
     <SubPage
       title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'}
       footer={
-        <div className="form-bar">
-          <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
-            {saving ? (
-              <>
-                <IonSpinner slot="start" name="crescent" className="form-spinner" />
-                {busyLabel}
-              </>
-            ) : (
-              <>
-                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                Simpan
-              </>
-            )}
-          </IonButton>
-        </div>
+        <SaveBar saving={saving} busyLabel={busyLabel} icon={checkmark} onSave={() => void _save()}>
+          Simpan
+        </SaveBar>
       }
     >
       <div className="kerja-form">
