@@ -18,6 +18,14 @@ export function badInput(message: string, code = 'invalid_input'): ApiError {
   return new ApiError(400, message, code);
 }
 
+export function notFound(message: string): ApiError {
+  return new ApiError(404, message, 'not_found');
+}
+
+export function refused(message: string): ApiError {
+  return new ApiError(403, message, 'forbidden');
+}
+
 export const SERVER_ERROR_MESSAGE = 'Terjadi kesalahan pada server. Coba lagi nanti.';
 
 /** Fastify's own request failures, by their error code. */

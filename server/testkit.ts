@@ -8,7 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { actions } from './actions/index';
 import type { Action } from './actions/types';
 import { buildApp, ENDPOINT } from './app';
-import type { Clock } from './clock';
+import { addDays, isoDate, type Clock } from './clock';
 import { loadConfig, type Config } from './config';
 import { openDb, type Db } from './db';
 import { filesDir } from './files';
@@ -18,6 +18,11 @@ import { encodeMultipart } from '../src/multipart';
 
 /** Monday 10 March 2025, 09:00 local time. */
 export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
+
+/** The ISO date `offset` days from TODAY. */
+export function day(offset: number): string {
+  return addDays(isoDate(TODAY), offset);
+}
 
 export interface TestClock extends Clock {
   advanceHours: (hours: number) => void;
@@ -126,6 +131,10 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
 }
 
 /** What the assertions read of a reply, injected or read off a socket. */
+export function userId(db: Db, username: string): number {
+  return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
+}
+
 export type Reply = Pick<LightMyRequestResponse, 'statusCode' | 'headers' | 'body' | 'json'>;
 
 /** Asserts the error envelope: exactly status, an Indonesian message and the code. */

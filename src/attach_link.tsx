@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
-import { nav } from './nav';
+import { useSheetBack } from './nav';
 
 /** What the sheet's "Tambahkan" gives: the two fields as typed. */
 export interface LinkAnswer {
@@ -40,19 +40,13 @@ export function LinkSheet({
   open: boolean;
   onClose: (answer: LinkAnswer | null) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
+  const modal = useSheetBack(open);
   const urlInput = useRef<HTMLInputElement>(null);
   const nameInput = useRef<HTMLInputElement>(null);
   const answer = useRef<LinkAnswer | null>(null);
   const [url, setUrl] = useState('');
   const [name, setName] = useState('');
   const inset = useKeyboardInset(open);
-
-  // Back closes the sheet, not the form under it.
-  useEffect(() => {
-    if (!open) return;
-    return nav.holdBack(() => void modal.current?.dismiss());
-  }, [open]);
 
   const add = () => {
     answer.current = { url, name };

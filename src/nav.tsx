@@ -4,9 +4,11 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Holder } from './holder';
 import './nav.css';
@@ -275,6 +277,16 @@ export function usePageHold(active: boolean): void {
       release();
     };
   }, [active, id]);
+}
+
+/** While a sheet is open, back (the system's or the browser's) closes it, not what lies under it. */
+export function useSheetBack(open: boolean): RefObject<HTMLIonModalElement | null> {
+  const modal = useRef<HTMLIonModalElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    return nav.holdBack(() => void modal.current?.dismiss());
+  }, [open]);
+  return modal;
 }
 
 /** Draws the base frame and the pushed pages above it, and follows the browser's back. */

@@ -11,6 +11,7 @@ import {
   removeTestFiles,
   sampleFile,
   TODAY,
+  userId,
   type DemoApp,
   type SentFile,
 } from '../testkit';
@@ -20,10 +21,6 @@ type Json = Record<string, unknown>;
 const today = isoDate(TODAY);
 
 afterAll(removeTestFiles);
-
-function idOf(db: Db, username: string): number {
-  return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
-}
 
 function programOf(db: Db, status: string): number {
   return Number(
@@ -52,7 +49,7 @@ function fields(db: Db, changes: Record<string, string | null> = {}): [string, s
     tanggal: today,
     target_mode: 'tgl',
     target_tgl: '',
-    'penerima_ids[0]': String(idOf(db, 'staf')),
+    'penerima_ids[0]': String(userId(db, 'staf')),
   };
   const merged: Record<string, string | null> = { ...base, ...changes };
   return Object.entries(merged).flatMap(([k, v]) =>
@@ -121,21 +118,23 @@ describe('the delegation form', () => {
     expect(Object.keys(data.programs[0] ?? {})).toEqual(['id', 'nama', 'segmen', 'tahun']);
     expect(typeof data.programs[0]?.tahun).toBe('number');
 
-    const staf = data.users.find((u) => u.id === idOf(demo.db, 'staf'));
+    const staf = data.users.find((u) => u.id === userId(demo.db, 'staf'));
     expect(staf).toEqual({
-      id: idOf(demo.db, 'staf'),
+      id: userId(demo.db, 'staf'),
       nama_lengkap: 'Rina Kusumawati, S.E.',
       jabatan: 'Analis Kerja Sama',
       role: 'staf',
       unit: 'Subdirektorat Kerja Sama Dalam Negeri',
     });
     const ids = data.users.map((u) => u.id);
-    expect(ids).not.toContain(idOf(demo.db, 'pimpinan'));
-    expect(ids).not.toContain(idOf(demo.db, 'maya'));
+    expect(ids).not.toContain(userId(demo.db, 'pimpinan'));
+    expect(ids).not.toContain(userId(demo.db, 'maya'));
     // Everybody else, the feature-less "umum" (every feature) and another assigner included.
     const others = Number(demo.db.prepare('SELECT COUNT(*) FROM users').pluck().get()) - 2;
     expect(ids).toHaveLength(others);
-    expect(ids).toEqual(expect.arrayContaining([idOf(demo.db, 'umum'), idOf(demo.db, 'yusuf')]));
+    expect(ids).toEqual(
+      expect.arrayContaining([userId(demo.db, 'umum'), userId(demo.db, 'yusuf')]),
+    );
     const names = data.users.map((u) => String(u.nama_lengkap));
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en')));
 
@@ -274,8 +273,8 @@ describe('refused delegations', () => {
     [
       'a recipient twice',
       (db) => ({
-        'penerima_ids[1]': String(idOf(db, 'arsip')),
-        'penerima_ids[2]': String(idOf(db, 'staf')),
+        'penerima_ids[1]': String(userId(db, 'arsip')),
+        'penerima_ids[2]': String(userId(db, 'staf')),
       }),
       'invalid_field',
       'Setiap penerima hanya boleh dipilih sekali.',
@@ -288,13 +287,13 @@ describe('refused delegations', () => {
     ],
     [
       'the assigner themself',
-      (db) => ({ 'penerima_ids[1]': String(idOf(db, 'pimpinan')) }),
+      (db) => ({ 'penerima_ids[1]': String(userId(db, 'pimpinan')) }),
       'invalid_field',
       'Tugas tidak dapat didelegasikan kepada diri sendiri.',
     ],
     [
       'someone who cannot see received tasks',
-      (db) => ({ 'penerima_ids[1]': String(idOf(db, 'maya')) }),
+      (db) => ({ 'penerima_ids[1]': String(userId(db, 'maya')) }),
       'invalid_field',
       'Maya Anggraini, S.I.Kom. tidak dapat menerima tugas.',
     ],
@@ -344,9 +343,9 @@ describe('a delegation to several people', () => {
       'penerima_ids[0]': null,
     });
     sent.push(
-      ['penerima_ids[2]', String(idOf(db, 'arsip'))],
-      ['penerima_ids[0]', String(idOf(db, 'umum'))],
-      ['penerima_ids[1]', String(idOf(db, 'staf'))],
+      ['penerima_ids[2]', String(userId(db, 'arsip'))],
+      ['penerima_ids[0]', String(userId(db, 'umum'))],
+      ['penerima_ids[1]', String(userId(db, 'staf'))],
       ['link_url[0]', 'https://drive.example.org/folder'],
       ['link_nama[0]', 'Folder bahan'],
     );
@@ -354,7 +353,7 @@ describe('a delegation to several people', () => {
     expect(res.statusCode, res.body).toBe(200);
     const reply = res.json<{ message: string; data: Json[] }>();
     expect(reply.message).toBe('Tugas didelegasikan ke 3 orang.');
-    expect(reply.data.map((t) => t.penerima_id)).toEqual(people.map((p) => idOf(db, p)));
+    expect(reply.data.map((t) => t.penerima_id)).toEqual(people.map((p) => userId(db, p)));
     expect(reply.data.map((t) => t.no_tugas)).toEqual(
       [1, 2, 3].map((i) => `TGS-2025-${String(highest + i).padStart(4, '0')}`),
     );
@@ -435,7 +434,10 @@ describe('a delegation to several people', () => {
     expect(lastYear).toBeGreaterThan(0);
     const token = await demo.login('pimpinan');
     const numbers = async (tanggal: string) => {
-      const sent = fields(demo.db, { tanggal, 'penerima_ids[1]': String(idOf(demo.db, 'arsip')) });
+      const sent = fields(demo.db, {
+        tanggal,
+        'penerima_ids[1]': String(userId(demo.db, 'arsip')),
+      });
       const res = await create(demo, token, sent);
       return res.json<{ data: Json[] }>().data.map((t) => t.no_tugas);
     };
@@ -451,7 +453,7 @@ describe('a delegation to several people', () => {
     const demo = await demoApp();
     const { db } = demo;
     const before = stored(demo);
-    const sent = fields(db, { 'penerima_ids[1]': String(idOf(db, 'arsip')) });
+    const sent = fields(db, { 'penerima_ids[1]': String(userId(db, 'arsip')) });
     const res = await create(demo, await demo.login('pimpinan'), sent, [PDF]);
     expect(res.statusCode, res.body).toBe(200);
     const taskIds = res.json<{ data: Json[] }>().data.map((t) => Number(t.id));

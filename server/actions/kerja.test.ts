@@ -6,9 +6,10 @@ import { ApiException, TeskApi } from '../../src/api';
 import { MemoryStore } from '../../src/platform/memory';
 import { nodeFiles } from '../../src/platform/node';
 import { ENDPOINT } from '../app';
-import { addDays, isoDate } from '../clock';
+import { isoDate } from '../clock';
 import type { Db } from '../db';
 import {
+  day,
   demoApp,
   expectError,
   filesOnDisk,
@@ -16,6 +17,7 @@ import {
   removeTestFiles,
   sampleFile,
   TODAY,
+  userId,
   type DemoApp,
   type SentFile,
 } from '../testkit';
@@ -25,11 +27,6 @@ afterAll(removeTestFiles);
 type Json = Record<string, unknown>;
 
 const today = isoDate(TODAY);
-const day = (offset: number) => addDays(today, offset);
-
-function userId(db: Db, username: string): number {
-  return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
-}
 
 /** Task 1 (→ staf, not started), task 2 (→ staf, cancelled), task 3 (→ arsip); all by pimpinan. */
 function tasks(db: Db): void {

@@ -3,7 +3,7 @@
 import { recordAttachments } from '../attachments';
 import { isoDate, localDateTime } from '../clock';
 import { keepFiles, publicBase } from '../files';
-import { ApiError, badInput } from '../errors';
+import { badInput, notFound, refused } from '../errors';
 import { recordId, text, type RawInput } from '../input';
 import { followLatestEntry, taskDetail } from '../task_detail';
 import type { Upload, UploadRules } from '../uploads';
@@ -78,14 +78,6 @@ export function kerjaSaveInput({ body, upload }: RawInput & { upload: Upload }):
     throw badInput('Status harus "Proses" atau "Selesai".', 'invalid_field');
   }
   return { target, tanggal, aksi, hasil, kendala, status, upload };
-}
-
-function notFound(message: string): ApiError {
-  return new ApiError(404, message, 'not_found');
-}
-
-function refused(message: string): ApiError {
-  return new ApiError(403, message, 'forbidden');
 }
 
 /** The task an entry is saved on, once the user may save there. */

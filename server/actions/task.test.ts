@@ -1,27 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { addDays, isoDate } from '../clock';
 import type { Db } from '../db';
 import { keepMadeFiles } from '../files';
 import {
+  day,
   demoApp,
   expectError,
   filesOnDisk,
   removeTestFiles,
   sampleFile,
-  TODAY,
+  userId,
   type DemoApp,
 } from '../testkit';
 
 afterAll(removeTestFiles);
 
 type Json = Record<string, unknown>;
-
-const today = isoDate(TODAY);
-const day = (offset: number) => addDays(today, offset);
-
-function userId(db: Db, username: string): number {
-  return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
-}
 
 /**
  * Task 1 (pimpinan → staf, finished) and task 2 (→ arsip) come from one delegation and share

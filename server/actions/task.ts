@@ -1,19 +1,11 @@
 import { deleteAttachments, findAttachment } from '../attachments';
 import { isoDate, localDateTime } from '../clock';
 import { publicBase } from '../files';
-import { ApiError, badInput } from '../errors';
+import { badInput, notFound, refused } from '../errors';
 import { recordId, text, type RawInput } from '../input';
 import { followLatestEntry, taskDetail } from '../task_detail';
 import type { SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';
-
-function notFound(message: string): ApiError {
-  return new ApiError(404, message, 'not_found');
-}
-
-function refused(message: string): ApiError {
-  return new ApiError(403, message, 'forbidden');
-}
 
 /** The task's detail as the user sees it, the `data` of every answer here. */
 function detail(taskId: number, user: SignedIn, ctx: ActionContext): ReplyData {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, isoDate } from '../clock';
 import type { Db } from '../db';
-import { demoApp, expectError, TODAY, type DemoApp } from '../testkit';
+import { demoApp, expectError, TODAY, userId, type DemoApp } from '../testkit';
 
 type Json = Record<string, unknown>;
 
@@ -100,10 +100,6 @@ const PROGRAM_NAMES = {
   A: 'Penguatan Kerja Sama Perguruan Tinggi',
   B: 'Digitalisasi Arsip Dinamis',
 };
-
-function userId(db: Db, username: string): number {
-  return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
-}
 
 /** Replaces the seeded tasks by the given ones; their ids are 1, 2, … in order. */
 function replaceTasks(db: Db, tasks: FixtureTask[]): void {

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { isoDate, parseDate, tgl } from '../format';
 import { palette } from '../theme/palette';
@@ -179,6 +179,39 @@ export function TextArea({
           onChanged(event.target.value);
         }}
       />
+    </div>
+  );
+}
+
+/** A form's bottom bar: its one button, showing a spinner and `busyLabel` while it saves. */
+export function SaveBar({
+  saving,
+  busyLabel,
+  icon,
+  onSave,
+  children,
+}: {
+  saving: boolean;
+  busyLabel: string;
+  icon: string;
+  onSave: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="form-bar">
+      <IonButton expand="block" disabled={saving} onClick={onSave}>
+        {saving ? (
+          <>
+            <IonSpinner slot="start" name="crescent" className="form-spinner" />
+            {busyLabel}
+          </>
+        ) : (
+          <>
+            <IonIcon slot="start" icon={icon} aria-hidden="true" />
+            {children}
+          </>
+        )}
+      </IonButton>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { folderOpenOutline, openOutline, paperPlane } from 'ionicons/icons';
 import { asInt, asList, asMap, str } from '../api';
@@ -6,12 +6,12 @@ import { useApi } from '../api_context';
 import { AttachPicker, AttachValue, useAttachValue } from '../attach';
 import { useStillShown } from '../elements/alive';
 import { EmptyState, ErrorState, openUrl, toast } from '../elements/feedback';
-import { DateField, FieldLabel, TextArea } from '../elements/fields';
+import { DateField, FieldLabel, SaveBar, TextArea } from '../elements/fields';
 import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
-import { failureText, parseDate } from '../format';
+import { parseDate } from '../format';
 import type { JsonMap } from '../json';
-import { usePageClose, usePageHold } from '../nav';
+import { usePageClose } from '../nav';
 import { usePlatform } from '../platform_context';
 import {
   delegasiDraftKey,
@@ -24,6 +24,7 @@ import {
 } from './delegasi_inputs';
 import { Recipients } from './delegasi_people';
 import { useFormDraft } from './form_draft';
+import { useFormSend } from './form_send';
 import './delegasi_form.css';
 
 const MODE_CHOICES = [
@@ -45,10 +46,7 @@ export function DelegasiFormScreen() {
   const [inputs, setInputs] = useState(startInputs);
   const [attach] = useState(() => new AttachValue());
   useAttachValue(attach);
-  const [saving, setSaving] = useState(false);
-  // Set before the redraw that disables the button, so a second tap finds it.
-  const sending = useRef(false);
-  usePageHold(saving);
+  const { saving, busy, send } = useFormSend(shown);
   const draft = useFormDraft({
     key: delegasiDraftKey(api.userId),
     inputs,
@@ -88,7 +86,7 @@ export function DelegasiFormScreen() {
     };
 
   const _save = async () => {
-    if (sending.current) return;
+    if (busy()) return;
     if (programId === 0) {
       toast('Pilih kegiatan terlebih dahulu', { error: true });
       return;
@@ -101,27 +99,12 @@ export function DelegasiFormScreen() {
       toast('Pilih minimal satu penerima', { error: true });
       return;
     }
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    sending.current = true;
-    setSaving(true);
-    let answer: JsonMap;
-    try {
-      answer = await api.multipart(
-        'delegasi_create',
-        delegasiFields(inputs, selected),
-        attach.files,
-        {
-          links: attach.links,
-        },
-      );
-    } catch (failure) {
-      if (!shown()) return;
-      sending.current = false;
-      setSaving(false);
-      toast(failureText(failure), { error: true });
-      return;
-    }
-    if (!shown()) return;
+    const answer = await send(() =>
+      api.multipart('delegasi_create', delegasiFields(inputs, selected), attach.files, {
+        links: attach.links,
+      }),
+    );
+    if (answer === null) return;
     void draft.drop();
     const message = str(answer.message);
     if (message !== '') toast(message, { ok: true });
@@ -289,21 +272,14 @@ export function DelegasiFormScreen() {
       title="Delegasikan tugas"
       footer={
         loaded && !empty ? (
-          <div className="form-bar">
-            <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
-              {saving ? (
-                <>
-                  <IonSpinner slot="start" name="crescent" className="form-spinner" />
-                  Mengirim…
-                </>
-              ) : (
-                <>
-                  <IonIcon slot="start" icon={paperPlane} aria-hidden="true" />
-                  {count >= 2 ? `Delegasikan ke ${String(count)} orang` : 'Delegasikan'}
-                </>
-              )}
-            </IonButton>
-          </div>
+          <SaveBar
+            saving={saving}
+            busyLabel="Mengirim…"
+            icon={paperPlane}
+            onSave={() => void _save()}
+          >
+            {count >= 2 ? `Delegasikan ke ${String(count)} orang` : 'Delegasikan'}
+          </SaveBar>
         ) : undefined
       }
     >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, createOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import { asInt, str } from '../api';
@@ -8,7 +8,7 @@ import { FieldLabel } from '../elements/fields';
 import { Pill } from '../elements/tones';
 import { firstName } from '../format';
 import type { JsonMap } from '../json';
-import { nav } from '../nav';
+import { useSheetBack } from '../nav';
 import { palette } from '../theme/palette';
 import { personLine, personMatches } from './delegasi_inputs';
 import '../elements/inputs.css';
@@ -99,17 +99,11 @@ export function PeopleSheet({
   selected: readonly number[];
   onClose: (picked: number[]) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
+  const modal = useSheetBack(open);
   const [working, setWorking] = useState<number[]>([]);
   const latest = useRef(working);
   const [query, setQuery] = useState('');
   const [typed, setTyped] = useState('');
-
-  // Back closes the sheet, not the form under it.
-  useEffect(() => {
-    if (!open) return;
-    return nav.holdBack(() => void modal.current?.dismiss());
-  }, [open]);
 
   const update = (next: number[]) => {
     latest.current = next;

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, clipboardOutline } from 'ionicons/icons';
 import type { JsonMap } from '../json';
 import { asInt, asList, str } from '../readers';
@@ -8,13 +8,14 @@ import { AttachPicker, AttachValue, useAttachValue } from '../attach';
 import { useStillShown } from '../elements/alive';
 import { DocTile } from '../elements/docs';
 import { confirm, toast } from '../elements/feedback';
-import { DateField, FieldLabel, TextArea } from '../elements/fields';
+import { DateField, FieldLabel, SaveBar, TextArea } from '../elements/fields';
 import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { failureText, todayIso } from '../format';
-import { usePageClose, usePageHold } from '../nav';
+import { usePageClose } from '../nav';
 import { usePlatform } from '../platform_context';
 import { useFormDraft } from './form_draft';
+import { useFormSend } from './form_send';
 import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
 import { storedFiles } from './kerja_stored';
 import './kerja_form.css';
@@ -67,10 +68,7 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
   useEffect(() => {
     attach.setExisting(storedFiles(docs));
   }, [attach, docs]);
-  const [saving, setSaving] = useState(false);
-  // Set before the redraw that disables the button, so a second tap finds it.
-  const sending = useRef(false);
-  usePageHold(saving);
+  const { saving, busy, send } = useFormSend(shown);
   const draft = useFormDraft({
     key: draftKey(api.userId, task, entry),
     inputs,
@@ -86,27 +84,17 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
   };
 
   const _save = async () => {
-    if (sending.current) return;
+    if (busy()) return;
     if (inputs.aksi.trim() === '') {
       toast('Isi dulu apa yang dikerjakan', { error: true });
       return;
     }
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    sending.current = true;
-    setSaving(true);
-    let answer: JsonMap;
-    try {
-      answer = await api.multipart('kerja_save', kerjaFields(task, entry, inputs), attach.files, {
+    const answer = await send(() =>
+      api.multipart('kerja_save', kerjaFields(task, entry, inputs), attach.files, {
         links: attach.links,
-      });
-    } catch (error) {
-      if (!shown()) return;
-      sending.current = false;
-      setSaving(false);
-      toast(failureText(error), { error: true });
-      return;
-    }
-    if (!shown()) return;
+      }),
+    );
+    if (answer === null) return;
     void draft.drop();
     close(answer);
   };
@@ -137,21 +125,9 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
     <SubPage
       title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'}
       footer={
-        <div className="form-bar">
-          <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
-            {saving ? (
-              <>
-                <IonSpinner slot="start" name="crescent" className="form-spinner" />
-                {busyLabel}
-              </>
-            ) : (
-              <>
-                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                Simpan
-              </>
-            )}
-          </IonButton>
-        </div>
+        <SaveBar saving={saving} busyLabel={busyLabel} icon={checkmark} onSave={() => void _save()}>
+          Simpan
+        </SaveBar>
       }
     >
       <div className="kerja-form">
