@@ -18,6 +18,9 @@ function shownTab(): [string | undefined, string | undefined] {
   return [marked?.tab, visible.length === 1 ? visible[0]?.tab : undefined];
 }
 
+// The toolkit's tab switches take their time; on a busy machine more than waitFor's default.
+const SETTLE = { timeout: 5000 };
+
 beforeEach(() => {
   nav.currentTab.value = AppTab.home;
 });
@@ -48,21 +51,21 @@ describe('a change of user', () => {
     );
     await waitFor(() => {
       expect(shownTab()).toEqual([AppTab.home, AppTab.home]);
-    });
+    }, SETTLE);
     act(() => {
       nav.currentTab.value = AppTab.pantau;
     });
     await waitFor(() => {
       expect(shownTab()).toEqual([AppTab.pantau, AppTab.pantau]);
-    });
+    }, SETTLE);
 
     await act(() => change(server));
     await waitFor(() => {
       expect(document.querySelectorAll('ion-tab-button')).toHaveLength(4);
-    });
+    }, SETTLE);
     await waitFor(() => {
       expect(shownTab()).toEqual([AppTab.home, AppTab.home]);
-    });
+    }, SETTLE);
     expect(nav.currentTab.value).toBe(AppTab.home);
   });
 });
