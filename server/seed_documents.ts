@@ -1,0 +1,131 @@
+// The demo's document register: decrees, regulations and agreements across the segments and
+// types, most with a small real file, a few without one.
+import { localDateTime, isoDate } from './clock';
+import { keepMadeFiles, type MadeFile, type StoreContext } from './files';
+import { samplePdf, sampleFiles } from './seed_files';
+
+interface DemoDocument {
+  nama: string;
+  inisial: string;
+  no_dokumen: string;
+  penerbit: string;
+  tanggal: string;
+  status: 'Berlaku' | 'Expired';
+  segmen: string;
+  jenis: string;
+  /** The file's kind, or null for a document without one. */
+  kind: 'pdf' | 'docx' | 'xlsx' | 'png' | 'jpg' | null;
+}
+
+const TOPICS = [
+  ['Tim Pengelola Kerja Sama', 'TPKS'],
+  ['Pedoman Tata Kelola Arsip', 'PTKA'],
+  ['Standar Layanan Inkubator Bisnis', 'SLIB'],
+  ['Pengelolaan Aset Kawasan', 'PAK'],
+  ['Kerja Sama Riset Terapan', ''],
+  ['Tarif Layanan Laboratorium', 'TLL'],
+  ['Penetapan Tenant Inkubasi', ''],
+  ['Pengadaan Barang dan Jasa', 'PBJ'],
+  ['Keamanan Informasi', 'KAMI'],
+  ['Program Magang Mahasiswa', ''],
+  ['Kemitraan Industri Pangan', 'KIP'],
+  ['Pemanfaatan Lahan Percobaan', ''],
+  ['Hak Kekayaan Intelektual', 'HKI'],
+  ['Satuan Pengawas Internal', 'SPI'],
+] as const;
+
+const ISSUERS: Readonly<Record<string, string>> = {
+  SK: 'Rektor Universitas',
+  PERATURAN: 'Majelis Wali Amanat',
+  PERMEN: 'Menteri Pendidikan Tinggi, Sains, dan Teknologi',
+  KEPMEN: 'Menteri Pertanian',
+  PKS: 'Direktur Kerja Sama dan Inkubasi',
+  LAINNYA: 'Sekretaris Universitas',
+};
+
+const PREFIX: Readonly<Record<string, string>> = {
+  SK: 'Keputusan Rektor tentang',
+  PERATURAN: 'Peraturan tentang',
+  PERMEN: 'Peraturan Menteri tentang',
+  KEPMEN: 'Keputusan Menteri tentang',
+  PKS: 'Perjanjian Kerja Sama',
+  LAINNYA: 'Surat Edaran',
+};
+
+const SEGMENTS = ['KAT', 'INBIS', 'GENERAL'];
+const TYPES = ['SK', 'PERATURAN', 'PERMEN', 'KEPMEN', 'PKS', 'LAINNYA'];
+const KINDS = ['pdf', 'docx', 'pdf', 'xlsx', 'png', 'pdf', 'jpg'] as const;
+export const DEMO_DOCUMENT_COUNT = 42;
+
+/** The demo's documents, the same for the same day. */
+export function demoDocuments(today: Date): DemoDocument[] {
+  const year = today.getFullYear();
+  return Array.from({ length: DEMO_DOCUMENT_COUNT }, (_, i) => {
+    const [topic, initial] = TOPICS[i % TOPICS.length] ?? TOPICS[0];
+    const jenis = TYPES[i % TYPES.length] ?? 'SK';
+    const segmen = SEGMENTS[Math.floor(i / 2) % SEGMENTS.length] ?? 'KAT';
+    const docYear = year - (i % 6);
+    const date = new Date(docYear, (i * 5) % 12, 1 + ((i * 7) % 27), 12);
+    const n = String(i + 1).padStart(3, '0');
+    return {
+      nama: `${PREFIX[jenis] ?? ''} ${topic}`,
+      inisial: initial,
+      // Some carry no number, as many agreements do.
+      no_dokumen: i % 5 === 4 ? '' : `${n}/${jenis}/${segmen}/${docYear}`,
+      penerbit: ISSUERS[jenis] ?? '',
+      tanggal: i === 13 ? '' : isoDate(date),
+      status: i % 4 === 3 || docYear < year - 4 ? 'Expired' : 'Berlaku',
+      segmen,
+      jenis,
+      kind: i % 8 === 7 ? null : (KINDS[i % KINDS.length] ?? 'pdf'),
+    };
+  });
+}
+
+function fileName(doc: DemoDocument, ext: string): string {
+  return `${doc.nama.replace(/[^\p{L}\p{N} ]/gu, '').slice(0, 60)}.${ext}`;
+}
+
+/** Adds the demo's documents; their files only when the demo files are wanted. */
+export function seedDocuments(ctx: StoreContext, withFiles: boolean): void {
+  const { db, clock } = ctx;
+  const now = clock.now();
+  const stamp = localDateTime(now);
+  const docs = demoDocuments(now);
+  const samples = new Map(sampleFiles().map((file) => [file.ext, file.bytes]));
+  const filed = withFiles ? docs.filter((doc) => doc.kind !== null) : [];
+  const made: MadeFile[] = filed.map((doc) => {
+    const ext = doc.kind ?? 'pdf';
+    // A PDF shows its own document; the other kinds share the sample's contents.
+    const bytes =
+      ext === 'pdf'
+        ? samplePdf(doc.nama, [doc.no_dokumen, doc.penerbit, doc.tanggal])
+        : (samples.get(ext) ?? Buffer.alloc(0));
+    return { nama: fileName(doc, ext), bytes };
+  });
+  const insert = db.prepare(
+    `INSERT INTO documents (nama, inisial, no_dokumen, penerbit, tanggal, status, segmen, jenis,
+       file_id, created_at, updated_at)
+     VALUES (@nama, @inisial, @no_dokumen, @penerbit, @tanggal, @status, @segmen, @jenis, @file,
+       @stamp, @stamp)`,
+  );
+  keepMadeFiles(ctx, made, (ids) => {
+    const fileOf = new Map(filed.map((doc, i) => [doc, ids[i] ?? null]));
+    for (const doc of docs) {
+      const { nama, inisial, no_dokumen, penerbit, tanggal, status, segmen, jenis } = doc;
+      const file = fileOf.get(doc) ?? null;
+      insert.run({
+        nama,
+        inisial,
+        no_dokumen,
+        penerbit,
+        tanggal,
+        status,
+        segmen,
+        jenis,
+        file,
+        stamp,
+      });
+    }
+  });
+}
