@@ -373,7 +373,7 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
         files.push({ taskIds, workEntryId: null, kinds: d.berkas, at: created });
     }
     if (config.demoFiles) attachDemoFiles({ db, clock, config }, files);
-    seedDocuments({ db, clock, config }, config.demoFiles);
+    seedDocuments({ db, clock, config }, config.demoFiles, config.demoBulkDocuments);
   })();
   return true;
 }

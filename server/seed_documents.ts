@@ -57,10 +57,10 @@ const TYPES = ['SK', 'PERATURAN', 'PERMEN', 'KEPMEN', 'PKS', 'LAINNYA'];
 const KINDS = ['pdf', 'docx', 'pdf', 'xlsx', 'png', 'pdf', 'jpg'] as const;
 export const DEMO_DOCUMENT_COUNT = 42;
 
-/** The demo's documents, the same for the same day. */
-export function demoDocuments(today: Date): DemoDocument[] {
+/** The demo's documents and `bulk` more without files, the same for the same day. */
+export function demoDocuments(today: Date, bulk = 0): DemoDocument[] {
   const year = today.getFullYear();
-  return Array.from({ length: DEMO_DOCUMENT_COUNT }, (_, i) => {
+  return Array.from({ length: DEMO_DOCUMENT_COUNT + bulk }, (_, i) => {
     const [topic, initial] = TOPICS[i % TOPICS.length] ?? TOPICS[0];
     const jenis = TYPES[i % TYPES.length] ?? 'SK';
     const segmen = SEGMENTS[Math.floor(i / 2) % SEGMENTS.length] ?? 'KAT';
@@ -68,7 +68,7 @@ export function demoDocuments(today: Date): DemoDocument[] {
     const date = new Date(docYear, (i * 5) % 12, 1 + ((i * 7) % 27), 12);
     const n = String(i + 1).padStart(3, '0');
     return {
-      nama: `${PREFIX[jenis] ?? ''} ${topic}`,
+      nama: `${PREFIX[jenis] ?? ''} ${topic}${i < DEMO_DOCUMENT_COUNT ? '' : ` ${i + 1}`}`,
       inisial: initial,
       // Some carry no number, as many agreements do.
       no_dokumen: i % 5 === 4 ? '' : `${n}/${jenis}/${segmen}/${docYear}`,
@@ -77,7 +77,7 @@ export function demoDocuments(today: Date): DemoDocument[] {
       status: i % 4 === 3 || docYear < year - 4 ? 'Expired' : 'Berlaku',
       segmen,
       jenis,
-      kind: i % 8 === 7 ? null : (KINDS[i % KINDS.length] ?? 'pdf'),
+      kind: i % 8 === 7 || i >= DEMO_DOCUMENT_COUNT ? null : (KINDS[i % KINDS.length] ?? 'pdf'),
     };
   });
 }
@@ -87,11 +87,11 @@ function fileName(doc: DemoDocument, ext: string): string {
 }
 
 /** Adds the demo's documents; their files only when the demo files are wanted. */
-export function seedDocuments(ctx: StoreContext, withFiles: boolean): void {
+export function seedDocuments(ctx: StoreContext, withFiles: boolean, bulk: number): void {
   const { db, clock } = ctx;
   const now = clock.now();
   const stamp = localDateTime(now);
-  const docs = demoDocuments(now);
+  const docs = demoDocuments(now, bulk);
   const samples = new Map(sampleFiles().map((file) => [file.ext, file.bytes]));
   const filed = withFiles ? docs.filter((doc) => doc.kind !== null) : [];
   const made: MadeFile[] = filed.map((doc) => {

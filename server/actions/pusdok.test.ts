@@ -353,4 +353,19 @@ describe('the seeded files', () => {
     expect(res.statusCode).toBe(200);
     expect(res.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
   });
+
+  it('adds the bulk documents the setting asks for, without files', async () => {
+    const app = await demoApp({ demoFiles: true, demoBulkDocuments: 30 });
+    const { data, total } = await list(app, { per_page: '100' });
+    expect(total).toBe(DEMO_DOCUMENT_COUNT + 30);
+    expect(new Set(data.map((row) => row.nama)).size).toBe(data.length);
+    const filed = data.filter((row) => row.berkas !== null).length;
+    expect(filed).toBe(
+      app.db
+        .prepare('SELECT COUNT(*) FROM files WHERE id IN (SELECT file_id FROM documents)')
+        .pluck()
+        .get(),
+    );
+    expect(data.length - filed).toBeGreaterThan(30);
+  });
 });
