@@ -64,8 +64,10 @@ export function demoDocuments(today: Date, bulk = 0): DemoDocument[] {
     const [topic, initial] = TOPICS[i % TOPICS.length] ?? TOPICS[0];
     const jenis = TYPES[i % TYPES.length] ?? 'SK';
     const segmen = SEGMENTS[Math.floor(i / 2) % SEGMENTS.length] ?? 'KAT';
-    const docYear = year - (i % 6);
-    const date = new Date(docYear, (i * 5) % 12, 1 + ((i * 7) % 27), 12);
+    // Spread over the past six years, none after today.
+    const back = (i % 6) * 365 + ((i * 53) % 360);
+    const date = new Date(year, today.getMonth(), today.getDate() - back, 12);
+    const docYear = date.getFullYear();
     const n = String(i + 1).padStart(3, '0');
     return {
       nama: `${PREFIX[jenis] ?? ''} ${topic}${i < DEMO_DOCUMENT_COUNT ? '' : ` ${i + 1}`}`,

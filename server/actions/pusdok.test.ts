@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoDate } from '../clock';
 import { DEMO_DOCUMENT_COUNT } from '../seed_documents';
 import {
   demoApp,
@@ -7,6 +8,7 @@ import {
   multipartBody,
   removeTestFiles,
   sampleFile,
+  TODAY,
   type DemoApp,
   type SentFile,
 } from '../testkit';
@@ -153,9 +155,10 @@ describe('the list', () => {
       berlaku: data.filter((row) => row.status === 'Berlaku').length,
       expired: data.filter((row) => row.status === 'Expired').length,
     });
-    // Newest first.
+    // Newest first, none after today.
     const dates = data.map((row) => String(row.tanggal));
     expect(dates).toEqual([...dates].sort().reverse());
+    expect(dates.every((date) => date <= isoDate(TODAY))).toBe(true);
   });
 
   it.each<{ query: Record<string, string>; check: (row: Json) => boolean }>([
