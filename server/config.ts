@@ -39,6 +39,8 @@ export interface Config {
   update: UpdateSettings;
   /** Extra active tasks for "staf" at first seeding, to try the lists at length. */
   demoBulkTasks: number;
+  /** Extra register documents, without files, at first seeding. */
+  demoBulkDocuments: number;
   /** Whether the first seeding stores the demo's files (the suite mostly does without). */
   demoFiles: boolean;
 }
@@ -166,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? null,
     update: updateSettings(env),
     demoBulkTasks: integer(env, 'DEMO_BULK_TASKS', 0, 0, 100_000),
+    demoBulkDocuments: integer(env, 'DEMO_BULK_DOCUMENTS', 0, 0, 100_000),
     demoFiles: integer(env, 'DEMO_FILES', 1, 0, 1) === 1,
   };
 }

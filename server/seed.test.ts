@@ -113,16 +113,25 @@ describe('the demo seed', () => {
     expect(new Set(stored.map((f) => f.ext))).toEqual(
       new Set(['pdf', 'jpg', 'png', 'docx', 'xlsx']),
     );
-    // Every stored file is named by an attachment; a delegation's by each of its tasks.
+    // Every stored file is named by an attachment, a delegation's by each of its tasks, or by
+    // one register document alone.
     const uses = db
       .prepare(
         `SELECT f.id, COUNT(a.id) AS tasks, COUNT(DISTINCT t.delegation_id) AS delegations,
-           MAX(a.work_entry_id IS NOT NULL) AS of_entry
+           MAX(a.work_entry_id IS NOT NULL) AS of_entry,
+           (SELECT COUNT(*) FROM documents d WHERE d.file_id = f.id) AS documents
          FROM files f LEFT JOIN attachments a ON a.file_id = f.id
          LEFT JOIN tasks t ON t.id = a.task_id GROUP BY f.id`,
       )
-      .all() as { tasks: number; delegations: number; of_entry: number }[];
-    expect(uses.every((u) => u.tasks >= 1 && u.delegations === 1)).toBe(true);
+      .all() as { tasks: number; delegations: number; of_entry: number; documents: number }[];
+    expect(
+      uses.every((u) =>
+        u.documents === 0
+          ? u.tasks >= 1 && u.delegations === 1
+          : u.documents === 1 && u.tasks === 0,
+      ),
+    ).toBe(true);
+    expect(uses.filter((u) => u.documents === 1).length).toBeGreaterThan(0);
     expect(uses.some((u) => u.tasks >= 3 && u.of_entry === 0)).toBe(true);
     expect(uses.some((u) => u.of_entry === 1)).toBe(true);
 

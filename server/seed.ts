@@ -4,6 +4,7 @@ import { addDays, isoDate, type Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { keepMadeFiles } from './files';
+import { seedDocuments } from './seed_documents';
 import { sampleFiles } from './seed_files';
 import {
   BULK_OBJECTS,
@@ -372,6 +373,7 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
         files.push({ taskIds, workEntryId: null, kinds: d.berkas, at: created });
     }
     if (config.demoFiles) attachDemoFiles({ db, clock, config }, files);
+    seedDocuments({ db, clock, config }, config.demoFiles, config.demoBulkDocuments);
   })();
   return true;
 }

@@ -8,6 +8,7 @@ import { login, loginInput } from './login';
 import { logout } from './logout';
 import { me } from './me';
 import { pantau } from './pantau';
+import { DOCUMENT_FILE, pusdokDelete, pusdokList, pusdokListInput, pusdokSave } from './pusdok';
 import {
   delegasiBatal,
   delegasiBatalInput,
@@ -19,7 +20,7 @@ import {
   taskInput,
 } from './task';
 import { listInput, tasks, tasksInput } from './tasks';
-import { publicAction, userAction, type Action } from './types';
+import { optionalUserAction, publicAction, userAction, type Action } from './types';
 
 /** Every action of the endpoint, by the name in the `action` query parameter. */
 export const actions = new Map<string, Action>([
@@ -37,4 +38,8 @@ export const actions = new Map<string, Action>([
   ['kerja_save', uploadAction(WORK_ENTRY_FILES, kerjaSaveInput, kerjaSave)],
   ['delegasi_form', userAction('GET', noInput, delegasiForm)],
   ['delegasi_create', uploadAction(DELEGATION_DOCUMENTS, (raw) => raw, delegasiCreate)],
+  ['pusdok_list', optionalUserAction('GET', pusdokListInput, pusdokList)],
+  // The feature is checked before the fields, so these take the request as it came.
+  ['pusdok_save', uploadAction(DOCUMENT_FILE, (raw) => raw, pusdokSave)],
+  ['pusdok_delete', userAction('POST', (raw) => raw, pusdokDelete)],
 ]);

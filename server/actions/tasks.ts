@@ -37,12 +37,19 @@ function wholeNumber(
   return Math.min(Math.max(Number(raw), 1), max);
 }
 
+/** The page asked for and its length, shared by every paged list. */
+export function pageInput(query: Record<string, unknown>): { page: number; perPage: number } {
+  return {
+    page: wholeNumber(query, 'page', 1, MAX_PAGE),
+    perPage: wholeNumber(query, 'per_page', DEFAULT_PER_PAGE, MAX_PER_PAGE),
+  };
+}
+
 export function listInput({ query }: RawInput): ListInput {
   return {
     status: statusFilter(text(query, 'status', { label: 'Status', max: 20 })),
     search: text(query, 'search', { label: 'Kata kunci', max: 200 }).trim(),
-    page: wholeNumber(query, 'page', 1, MAX_PAGE),
-    perPage: wholeNumber(query, 'per_page', DEFAULT_PER_PAGE, MAX_PER_PAGE),
+    ...pageInput(query),
   };
 }
 
