@@ -121,8 +121,20 @@ describe('the form as it opens', () => {
 describe('saving', () => {
   it.each<[string, () => void, string]>([
     ['nothing filled', () => undefined, 'Nama dokumen wajib diisi'],
-    ['a name of blanks', () => type('Nama dokumen', '  \n '), 'Nama dokumen wajib diisi'],
-    ['a name only', () => type('Nama dokumen', 'SK'), 'Pilih segmen dokumen'],
+    [
+      'a name of blanks',
+      () => {
+        type('Nama dokumen', '  \n ');
+      },
+      'Nama dokumen wajib diisi',
+    ],
+    [
+      'a name only',
+      () => {
+        type('Nama dokumen', 'SK');
+      },
+      'Pilih segmen dokumen',
+    ],
     [
       'no type',
       () => {
