@@ -75,7 +75,7 @@ export function IconSquare({ icon, link = false }: { icon: string; link?: boolea
   );
 }
 
-function RemoveButton({ label, onRemove }: { label: string; onRemove: () => void }) {
+export function RemoveButton({ label, onRemove }: { label: string; onRemove: () => void }) {
   return (
     <button type="button" className="attach-remove" aria-label={label} onClick={onRemove}>
       <IonIcon icon={close} aria-hidden="true" />

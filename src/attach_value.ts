@@ -131,9 +131,30 @@ export function _room(value: AttachValue): boolean {
  * A size the picker could not tell (reported as 0 or not at all) is measured, so that an
  * unknown size cannot slip past the limit.
  */
-async function sizeOf(file: LocalFile, deps: AttachDeps): Promise<number> {
+export async function sizeOf(file: LocalFile, deps: AttachDeps): Promise<number> {
   if (Number.isFinite(file.size) && file.size > 0) return file.size;
   return deps.device.picked.length(file.path);
+}
+
+/** The chosen file once its type and size pass; otherwise says why and gives null. */
+export async function acceptedFile(file: LocalFile, deps: AttachDeps): Promise<PickedDoc | null> {
+  const extension = extensionOf(file.name);
+  if (extension === null || !EXTENSIONS.includes(extension)) {
+    toast(file.name + ': jenis berkas tidak didukung', { error: true });
+    return null;
+  }
+  let size: number;
+  try {
+    size = await sizeOf(file, deps);
+  } catch (error) {
+    toast('Gagal memilih berkas: ' + failureText(error), { error: true });
+    return null;
+  }
+  if (size > MAX_FILE_SIZE) {
+    toast(file.name + ': lebih dari 10 MB', { error: true });
+    return null;
+  }
+  return new PickedDoc(file.path, file.name, size);
 }
 
 /** "Berkas": several files from storage, each checked in the order chosen. */
@@ -155,24 +176,10 @@ export async function _files(value: AttachValue, deps: AttachDeps): Promise<void
   for (const file of chosen) {
     if (!file.path) continue;
     if (full(value)) break;
-    const extension = extensionOf(file.name);
-    if (extension === null || !EXTENSIONS.includes(extension)) {
-      toast(file.name + ': jenis berkas tidak didukung', { error: true });
-      continue;
-    }
-    let size: number;
-    try {
-      size = await sizeOf(file, deps);
-    } catch (error) {
-      toast('Gagal memilih berkas: ' + failureText(error), { error: true });
-      continue;
-    }
-    if (size > MAX_FILE_SIZE) {
-      toast(file.name + ': lebih dari 10 MB', { error: true });
-      continue;
-    }
+    const doc = await acceptedFile(file, deps);
+    if (doc === null) continue;
     taken.add(file);
-    value.addFile(new PickedDoc(file.path, file.name, size));
+    value.addFile(doc);
   }
   // What was not taken is not ours to hold (in the browser it keeps the chosen file).
   for (const file of chosen) if (file.path && !taken.has(file)) picked.release(file.path);

@@ -155,8 +155,8 @@ export function DelegasiFormScreen() {
           <select
             className={
               programId === 0
-                ? 'tesk-input delegasi-select delegasi-hint'
-                : 'tesk-input delegasi-select'
+                ? 'tesk-input field-select field-select-hint'
+                : 'tesk-input field-select'
             }
             aria-label="Kegiatan (program kerja)"
             value={programId === 0 ? '' : String(programId)}
