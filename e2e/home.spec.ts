@@ -100,7 +100,7 @@ test.describe('the home screen', () => {
     // The detail is titled by the task's number, above its programme.
     const number = await card.locator('.task-card__no').innerText();
     for (const [tap, title, text] of [
-      [home.getByText('Pusat Dokumen'), 'ion-title', 'Pusat Dokumen'],
+      [home.getByText('Pusat Dokumen'), '.sub-page-title', 'Pusat Dokumen'],
       [card, '.sub-page-title', number],
     ] as const) {
       await tap.click();

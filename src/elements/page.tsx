@@ -27,7 +27,7 @@ export interface SubPageProps {
 
 // The toolkit's wrapper writes every prop back onto its element each time it is drawn, which
 // puts back on the host the label the button has moved inside: the arrow is drawn only once.
-const BackArrow = memo(function BackArrow() {
+export const BackArrow = memo(function BackArrow() {
   const back = usePageBack();
   return (
     <IonButton fill="clear" aria-label="Kembali" onClick={back}>

@@ -83,7 +83,11 @@ const cardTitles = (container: HTMLElement) =>
   [...container.querySelectorAll('.task-card__uraian')].map((e) => e.textContent);
 
 /** The top page pushed over the home screen, by its title. */
-const pageTitle = () => document.querySelector('.nav-page ion-title')?.textContent ?? null;
+// A title with a subtitle line is named by its first line.
+const pageTitle = () => {
+  const title = document.querySelector('.nav-page ion-title');
+  return title?.querySelector('.sub-page-title')?.textContent ?? title?.textContent ?? null;
+};
 
 describe('loading the home screen', () => {
   it('renews the profile first, then shows the five active tasks in server order', async () => {

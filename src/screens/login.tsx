@@ -202,7 +202,11 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  openArea('Pusat Dokumen');
+                  void loadToolkit()
+                    .then(() => import('./open'))
+                    .then(({ openDokumen }) => {
+                      openDokumen();
+                    });
                 }}
               >
                 <InlineIcon icon={folderOpenOutline} />

@@ -2,8 +2,9 @@ import type { TeskApi } from '../api';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { DelegasiFormScreen } from './delegasi_form';
+import { DokumenScreen } from './dokumen';
+import { DokumenFormScreen } from './dokumen_form';
 import { KerjaFormScreen } from './kerja_form';
-import { PlaceholderScreen } from './placeholder';
 import { TaskDetailScreen } from './task_detail';
 
 // The sub-pages that the dashboard, the task lists and the detail open. Until a screen arrives
@@ -28,6 +29,18 @@ export async function openDelegasiForm(api: TeskApi, stillShown: () => boolean):
   if (saved === true && stillShown()) api.touch();
 }
 
+/** Opens the document centre; it reads without a signed-in user. */
 export function openDokumen(): void {
-  void nav.push(<PlaceholderScreen title="Pusat Dokumen" />);
+  void nav.push(<DokumenScreen />);
+}
+
+/** Opens the document form for `doc`, or for a new one proposing the list's filters; true once saved. */
+export function openDokumenForm(
+  doc: JsonMap | null,
+  defaultSegmen: string,
+  defaultJenis: string,
+): Promise<boolean | null> {
+  return nav.push<boolean>(
+    <DokumenFormScreen doc={doc} defaultSegmen={defaultSegmen} defaultJenis={defaultJenis} />,
+  );
 }

@@ -37,6 +37,13 @@ export const palette = {
   // The marks of file kinds.
   crimson: 0xffc62828,
   forest: 0xff1b7a43,
+  // Document centre: segment tones and file badges.
+  indigo: 0xff4338ca,
+  paleIndigo: 0xffeef2ff,
+  bronze: 0xffb45309,
+  cream: 0xfffff4e0,
+  brick: 0xffb42318,
+  blush: 0xfff6caca,
 } as const;
 
 /** What a task's state looks like: the colour of its due label and of its card's stripe. */
