@@ -1,0 +1,85 @@
+import type { Locator, Page } from '@playwright/test';
+import type { RunningServer } from '../server/server';
+import { expect, test } from './fixtures';
+import { openSignedIn, type Answer } from './session';
+
+const rowsOf = (answer: Answer) => (Array.isArray(answer.data) ? (answer.data as Answer[]) : []);
+
+/** The register as the server answers it to someone signed out, under `filters`. */
+async function listed(demo: RunningServer, filters: Record<string, string> = {}): Promise<Answer> {
+  const url = new URL(demo.endpoint);
+  url.searchParams.set('action', 'pusdok_list');
+  for (const [key, value] of Object.entries(filters)) url.searchParams.set(key, value);
+  return (await (await fetch(url)).json()) as Answer;
+}
+
+const cardNames = (page: Page) => page.locator('.dokumen-card .dokumen-card-name');
+
+/**
+ * The cards drawn (the list draws only those near the screen) are the first rows of the
+ * server's answer, in its order.
+ */
+async function expectRows(page: Page, answer: Answer): Promise<void> {
+  const names = rowsOf(answer).map((row) => String(row.nama));
+  expect(names.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const shown = await cardNames(page).allTextContents();
+      const enough = shown.length >= Math.min(3, names.length);
+      return enough && shown.every((name, i) => name === names[i]) ? 'same' : shown;
+    })
+    .toBe('same');
+}
+
+function sheet(page: Page): Locator {
+  return page.locator('ion-modal.dokumen-sheet');
+}
+
+async function openCard(page: Page, nama: string): Promise<void> {
+  await page.locator('.dokumen-card', { hasText: nama }).first().click();
+  await expect(sheet(page).locator('.dokumen-sheet-name')).toHaveText(nama);
+}
+
+async function expectFile(address: string, type: string, status = 200): Promise<void> {
+  const reply = await fetch(address);
+  expect(reply.status).toBe(status);
+  if (status === 200) expect(reply.headers.get('content-type') ?? '').toContain(type);
+}
+
+test.describe('document centre', () => {
+  test('signed out, the register browses, filters and opens a file', async ({ page, demo }) => {
+    await page.goto(demo.url);
+    await page.getByRole('button', { name: 'Pusat Dokumen' }).click();
+    await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toBeVisible();
+    await expectRows(page, await listed(demo));
+
+    await page.getByLabel('Semua segmen').selectOption('KAT');
+    const kat = await listed(demo, { segmen: 'KAT' });
+    await expectRows(page, kat);
+    const stats = kat.stats as Answer;
+    await expect(page.locator('.filter-row-chip')).toHaveText([
+      `Semua ${String(stats.total)}`,
+      `Berlaku ${String(stats.berlaku)}`,
+      `Expired ${String(stats.expired)}`,
+    ]);
+
+    await page.locator('.filter-row-chip', { hasText: 'Berlaku' }).click();
+    const berlaku = await listed(demo, { segmen: 'KAT', status: 'Berlaku' });
+    await expectRows(page, berlaku);
+
+    const sought =
+      rowsOf(berlaku).find((row) => (row.berkas as Answer | null)?.ext === 'pdf') ?? {};
+    const word = String(sought.nama).split(' ').slice(-2).join(' ');
+    await page.getByPlaceholder('Cari nama, penerbit, atau nomor').fill(word);
+    await expectRows(page, await listed(demo, { segmen: 'KAT', status: 'Berlaku', search: word }));
+
+    await openCard(page, String(sought.nama));
+    await expect(sheet(page).getByText('Ubah')).toHaveCount(0);
+    const opened = page.context().waitForEvent('page');
+    await sheet(page).locator('ion-button', { hasText: 'Lihat' }).click();
+    const file = (await opened).url();
+    const berkas = sought.berkas as Answer;
+    expect(file).toBe(berkas.view_url);
+    await expectFile(file, 'application/pdf');
+  });
+});
