@@ -83,3 +83,66 @@ test.describe('document centre', () => {
     await expectFile(file, 'application/pdf');
   });
 });
+
+const pdf = (name: string) => ({
+  name,
+  mimeType: 'application/pdf',
+  buffer: Buffer.from(`%PDF-1.7\n${name}\n%%EOF\n`),
+});
+
+async function pickFile(page: Page, file: ReturnType<typeof pdf>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-button', { hasText: 'Pilih berkas' }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByText(file.name)).toBeVisible();
+}
+
+async function save(page: Page): Promise<void> {
+  await page.locator('.form-bar ion-button', { hasText: 'Simpan' }).click();
+  await expect(page.locator('.dokumen-form')).toHaveCount(0);
+}
+
+test.describe('managing documents', () => {
+  const NAME = 'Keputusan Rektor tentang Uji Peramban';
+
+  test('arsip adds, replaces the file of and deletes a document', async ({ page, demo }) => {
+    const session = await openSignedIn(page, demo, 'arsip');
+    const stored = async () => rowsOf(await session.ask('pusdok_list', { search: 'Uji Peramban' }));
+    await page.getByText('Pusat Dokumen').first().click();
+    await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toBeVisible();
+
+    await page.locator('ion-fab-button', { hasText: 'Tambah' }).click();
+    const form = page.locator('.dokumen-form');
+    await form.getByLabel('Nama dokumen').fill(NAME);
+    await form.getByRole('radio', { name: 'INBIS' }).click();
+    await form.getByLabel('Jenis', { exact: true }).selectOption('SK');
+    await form.getByLabel('Penerbit').fill('Rektor');
+    await pickFile(page, pdf('pertama.pdf'));
+    await save(page);
+    await expect(page.locator('.dokumen-card', { hasText: NAME })).toBeVisible();
+    const [added] = await stored();
+    const first = (added?.berkas ?? {}) as Answer;
+    expect(first.nama).toBe('pertama.pdf');
+    await expectFile(String(first.view_url), 'application/pdf');
+
+    await openCard(page, NAME);
+    await sheet(page).locator('ion-button', { hasText: 'Ubah' }).click();
+    await expect(page.getByText('pertama.pdf')).toBeVisible();
+    await pickFile(page, pdf('kedua.pdf'));
+    await save(page);
+    const [edited] = await stored();
+    const second = (edited?.berkas ?? {}) as Answer;
+    expect(second.nama).toBe('kedua.pdf');
+    await expectFile(String(second.view_url), 'application/pdf');
+    await expectFile(String(first.view_url), '', 404);
+
+    await openCard(page, NAME);
+    await sheet(page).locator('ion-button', { hasText: 'Hapus' }).click();
+    const asked = page.locator('.confirm-sheet');
+    await expect(asked).toContainText(`"${NAME}" beserta berkasnya akan dihapus permanen.`);
+    await asked.getByRole('button', { name: 'Hapus' }).click();
+    await expect(page.locator('.dokumen-card', { hasText: NAME })).toHaveCount(0);
+    expect(await stored()).toEqual([]);
+    await expectFile(String(second.view_url), '', 404);
+  });
+});
