@@ -145,4 +145,15 @@ test.describe('managing documents', () => {
     expect(await stored()).toEqual([]);
     await expectFile(String(second.view_url), '', 404);
   });
+
+  test('staf reads the register without adding, editing or deleting', async ({ page, demo }) => {
+    const session = await openSignedIn(page, demo, 'staf');
+    await page.getByText('Pusat Dokumen').first().click();
+    const [doc] = rowsOf(await session.ask('pusdok_list'));
+    expect(doc?.can_edit).toBe(false);
+    await openCard(page, String(doc?.nama));
+    await expect(sheet(page).locator('ion-button', { hasText: 'Lihat' })).toBeVisible();
+    await expect(sheet(page).locator('ion-button', { hasText: /^(Ubah|Hapus)$/ })).toHaveCount(0);
+    await expect(page.locator('ion-fab-button', { hasText: 'Tambah' })).toHaveCount(0);
+  });
 });
