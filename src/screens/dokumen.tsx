@@ -155,7 +155,7 @@ export function DokumenScreen() {
             <Drop label="Semua segmen" options={SEGMENTS} value={segmen} onChanged={setSegmen} />
             <Drop label="Semua jenis" options={TYPES} value={jenis} onChanged={setJenis} />
           </div>,
-          <div key="status" className="list-filters">
+          <div key="status" className="list-filters dokumen-filters">
             <FilterRow options={statusChoices(counts)} value={status} onChanged={setStatus} />
           </div>,
         ]}
