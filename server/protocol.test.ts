@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINT } from './app';
 import { loadConfig } from './config';
 import { SERVER_ERROR_MESSAGE } from './errors';
-import { demoApp, expectError, type Call } from './testkit';
+import { demoApp, expectError, type Call, type Reply } from './testkit';
 
 describe('bad input', () => {
   const big = { username: 'staf', password: 'x'.repeat(1024 * 1024) };
@@ -180,6 +180,36 @@ describe('CORS', () => {
     expect(ok.headers['access-control-allow-origin']).toBe(origin);
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(origin);
+  });
+
+  it('with CORS off, answers no origin with CORS headers and refuses preflights', async () => {
+    const { call, login } = await demoApp({ cors: false });
+    const origin = 'https://localhost';
+    const token = await login('staf');
+    const replies = [
+      await call('login', preflight(origin)),
+      await call('me', { token, headers: { origin } }),
+      await call('me', { headers: { origin } }),
+    ];
+    for (const res of replies) {
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+    const [refused, ok, signedOut] = replies as [Reply, Reply, Reply];
+    expectError(refused, 405, 'method_not_allowed');
+    expect(ok.statusCode).toBe(200);
+    expectError(signedOut, 401, 'unauthorized');
+  });
+
+  it.each([
+    [undefined, true],
+    ['on', true],
+    ['OFF', false],
+  ])('reads CORS=%s', (value, cors) => {
+    expect(loadConfig({ CORS: value }).cors).toBe(cors);
+  });
+
+  it('refuses a CORS setting other than on or off', () => {
+    expect(() => loadConfig({ CORS: 'nope' })).toThrow(/CORS/);
   });
 
   it('takes its origins from the setting', async () => {
