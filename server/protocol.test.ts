@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINT } from './app';
 import { loadConfig } from './config';
 import { SERVER_ERROR_MESSAGE } from './errors';
-import { demoApp, expectError, type Call, type Reply } from './testkit';
+import { demoApp, expectError, type Call } from './testkit';
 
 describe('bad input', () => {
   const big = { username: 'staf', password: 'x'.repeat(1024 * 1024) };
@@ -190,11 +190,11 @@ describe('CORS', () => {
       await call('login', preflight(origin)),
       await call('me', { token, headers: { origin } }),
       await call('me', { headers: { origin } }),
-    ];
+    ] as const;
     for (const res of replies) {
       expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
     }
-    const [refused, ok, signedOut] = replies as [Reply, Reply, Reply];
+    const [refused, ok, signedOut] = replies;
     expectError(refused, 405, 'method_not_allowed');
     expect(ok.statusCode).toBe(200);
     expectError(signedOut, 401, 'unauthorized');
