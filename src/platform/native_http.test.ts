@@ -124,6 +124,19 @@ describe('requests over the native stack, as the web path sends them', () => {
     call.reply(200, {}, '');
     expect((await exchange).status).toBe(200);
   });
+  it('sends binary JSON as its text, which is how the plugin writes a JSON type', async () => {
+    const plugin = new HeldHttpPlugin();
+    const json = new TextEncoder().encode('{"aksi":"Rapat ✓"}');
+    const exchange = nativeFetch(plugin)('https://tesk.example/x', {
+      method: 'POST',
+      body: json,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    const call = await plugin.next();
+    expect([call.options.data, call.options.dataType]).toEqual(['{"aksi":"Rapat ✓"}', undefined]);
+    call.reply(200, {}, '');
+    await exchange;
+  });
 });
 
 describe('replies read back as the client reads them', () => {

@@ -59,7 +59,12 @@ interface NativeBody {
   type?: string;
 }
 
-async function nativeBody(body: RequestInit['body']): Promise<NativeBody> {
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+async function nativeBody(
+  body: RequestInit['body'],
+  contentType: string | undefined,
+): Promise<NativeBody> {
   if (body === undefined || body === null) return {};
   if (typeof body === 'string') return { data: body, type: 'text/plain;charset=UTF-8' };
   let bytes: Uint8Array;
@@ -73,6 +78,10 @@ async function nativeBody(body: RequestInit['body']): Promise<NativeBody> {
     bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
   } else {
     throw new TypeError('This body kind cannot be sent over the native stack');
+  }
+  // The plugin writes the data of a JSON type as text, whatever was asked.
+  if ((contentType ?? type).includes('application/json')) {
+    return { data: strictUtf8.decode(bytes), type };
   }
   // "file": the plugin decodes the base64 and writes the bytes as they are.
   return { data: bytesToBase64(bytes), dataType: 'file', type };
@@ -153,7 +162,7 @@ export function nativeFetch(plugin: HttpPlugin): typeof fetch {
     if (signal?.aborted) throw aborted(signal);
     const refuseRedirects = init?.redirect === 'error';
     const headers = headerRecord(init);
-    const { data, dataType, type } = await nativeBody(init?.body);
+    const { data, dataType, type } = await nativeBody(init?.body, headers['content-type']);
     if (type !== undefined && !('content-type' in headers)) headers['content-type'] = type;
     const options: HttpOptions = {
       url: String(input),
