@@ -117,7 +117,8 @@ describe('the programme detail', () => {
     const app = await demoApp();
     const token = await app.login('pimpinan');
     const summary = await ok(app, 'xal_summary', {});
-    const first = (summary.programs as Json[])[0] as Json;
+    const [first] = summary.programs as Json[];
+    if (first === undefined) throw new Error('the demo year has no programme');
     const data = await ok(app, 'xal_program', { id: String(first.id) });
     const listed = (await allMonitored(app, token)).filter((r) => r.program_id === first.id);
 
