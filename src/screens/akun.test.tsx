@@ -59,8 +59,11 @@ async function showAccount(info: () => Promise<AppInfo> = KNOWN) {
 }
 
 function row(title: string): HTMLButtonElement {
-  const button = screen.getByText(title).closest('button');
-  if (button === null) throw new Error(`no row "${title}"`);
+  const shown = [...document.querySelectorAll('.akun-item-title')].find(
+    (t) => t.textContent === title,
+  );
+  const button = shown?.closest('button');
+  if (!button) throw new Error(`no row "${title}"`);
   return button;
 }
 
@@ -159,6 +162,7 @@ describe('the password sheet', () => {
     fireEvent.click(row('Ubah kata sandi'));
     await waitFor(() => {
       expect(isOpen()).toBe(true);
+      expect(screen.queryByLabelText('Kata sandi lama')).not.toBeNull();
     });
   }
 
@@ -244,6 +248,8 @@ describe('the password sheet', () => {
     });
     await waitFor(() => {
       expect(isOpen()).toBe(false);
+      // Closed for good once the back action belongs to the screen again.
+      expect(nav.back()).toBe(false);
     });
     await openSheet();
     expect(field('Kata sandi lama').value).toBe('');
