@@ -129,7 +129,7 @@ export function AccountScreen({
       confirmLabel: 'Keluar',
     });
     // Signing out switches the whole frame to the sign-in screen by itself.
-    if (confirmed) await api.logout();
+    if (confirmed && stillShown()) await api.logout();
     busy.current.leaving = false;
   };
 
