@@ -231,12 +231,10 @@ const writes: Write[] = [
          JOIN tasks t ON t.id = a.task_id JOIN users u ON u.id = t.pemberi_id
          WHERE a.work_entry_id IS NULL AND u.username = 'pimpinan' ORDER BY a.id LIMIT 1`,
       );
-      const [uraian, no, nama, id] = [found.uraian, found.no, found.nama, found.id].map(String) as [
-        string,
-        string,
-        string,
-        string,
-      ];
+      const uraian = String(found.uraian);
+      const no = String(found.no);
+      const nama = String(found.nama);
+      const id = Number(found.id);
       deleting = nama;
       const records = () => count(demo, `SELECT COUNT(*) FROM attachments WHERE id = ${id}`);
       await openSignedIn(page, demo, 'pimpinan');
