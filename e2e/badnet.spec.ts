@@ -8,18 +8,15 @@ import { openSignedIn, selectTab, tabScreen } from './session';
 // "today" is never a day ahead of the server's.
 const JAKARTA_MINUTES = 7 * 60;
 
-// These tests write, so they get a demo server of their own.
-const test = base.extend<object, { demo: RunningServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const shift = () => (JAKARTA_MINUTES + new Date().getTimezoneOffset()) * 60_000;
-      const server = await startDemo({}, { now: () => new Date(Date.now() + shift()) });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+// Every test writes the same records, so each gets a demo server of its own.
+const test = base.extend<{ fresh: RunningServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  fresh: async ({}, use) => {
+    const shift = () => (JAKARTA_MINUTES + new Date().getTimezoneOffset()) * 60_000;
+    const server = await startDemo({}, { now: () => new Date(Date.now() + shift()) });
+    await use(server);
+    await server.stop();
+  },
 });
 
 const RESET = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
@@ -62,6 +59,12 @@ interface Write {
   kept: (page: Page) => Promise<void>;
   /** Checks that the success is shown. */
   done: (page: Page) => Promise<void>;
+  /**
+   * When the server acted but its answer was lost: the change in the records then and after a
+   * retry, and what the retry shows. The protocol carries no request key, so a retried creation
+   * is a second record; the other writes are safe to repeat.
+   */
+  lost: { reached: number; retried: number; shows: (page: Page) => Promise<void> };
 }
 
 /** The server's records the write changes: their figure before, and after the write is done once. */
@@ -108,6 +111,12 @@ const writes: Write[] = [
       await expect(page.locator('ion-tab-button')).toHaveCount(0);
     },
     done: (page) => expect(page.locator('ion-tab-button.tab-selected')).toBeVisible(),
+    // The lost sign-in's session stays on the server until it expires.
+    lost: {
+      reached: 1,
+      retried: 2,
+      shows: (page) => expect(page.locator('ion-tab-button.tab-selected')).toBeVisible(),
+    },
   },
   {
     name: 'work entry with a file',
@@ -145,6 +154,14 @@ const writes: Write[] = [
     done: async (page) => {
       await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
       await expect(page.locator('.timeline', { hasText: ENTRY })).toHaveCount(1);
+    },
+    lost: {
+      reached: 1,
+      retried: 2,
+      shows: async (page) => {
+        await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
+        await expect(page.locator('.timeline', { hasText: ENTRY })).toHaveCount(2);
+      },
     },
   },
   {
@@ -185,6 +202,11 @@ const writes: Write[] = [
       await expect(toast(page, 'Tugas didelegasikan ke 1 orang.')).toBeVisible();
       await expect(delegasiForm(page)).toHaveCount(0);
     },
+    lost: {
+      reached: 1,
+      retried: 2,
+      shows: (page) => expect(toast(page, 'Tugas didelegasikan ke 1 orang.')).toBeVisible(),
+    },
   },
   {
     name: 'document with a file',
@@ -217,6 +239,11 @@ const writes: Write[] = [
     done: async (page) => {
       await expect(dokumenForm(page)).toHaveCount(0);
       await expect(page.locator('.dokumen-card', { hasText: DOCUMENT })).toHaveCount(1);
+    },
+    lost: {
+      reached: 1,
+      retried: 2,
+      shows: (page) => expect(page.locator('.dokumen-card', { hasText: DOCUMENT })).toHaveCount(2),
     },
   },
   {
@@ -261,6 +288,12 @@ const writes: Write[] = [
       await expect(toast(page, 'Dokumen pendukung dihapus.')).toBeVisible();
       await expect(detailPage(page).locator('.doc-tile', { hasText: deleting })).toHaveCount(0);
     },
+    // The retry finds the document gone; the detail shows it until it is reloaded.
+    lost: {
+      reached: -1,
+      retried: -1,
+      shows: (page) => expect(toast(page, 'Dokumen tidak ditemukan.')).toBeVisible(),
+    },
   },
   {
     name: 'task cancellation',
@@ -290,6 +323,14 @@ const writes: Write[] = [
     done: async (page) => {
       await expect(toast(page, 'Tugas dibatalkan.')).toBeVisible();
       await expect(detailPage(page).locator('.detail-pills')).toContainText('Batal');
+    },
+    lost: {
+      reached: 1,
+      retried: 1,
+      shows: async (page) => {
+        await expect(toast(page, 'Tugas dibatalkan.')).toBeVisible();
+        await expect(detailPage(page).locator('.detail-pills')).toContainText('Batal');
+      },
     },
   },
 ];
@@ -326,13 +367,22 @@ const faults: Fault[] = [
   },
 ];
 
+/** Runs the page's clock past the error toast, which lies over the form's button until then. */
+async function outlast(page: Page): Promise<void> {
+  await page.clock.fastForward(5_000);
+  await expect(page.locator('ion-toast')).toBeHidden();
+}
+
 const isAction = (action: string) => (url: URL) => url.searchParams.get('action') === action;
 
 test.describe('writes on a bad network', () => {
+  // Each test has its own server, so they may share the workers.
+  test.describe.configure({ mode: 'parallel' });
+
   for (const write of writes) {
     test(`${write.name}: each fault fails it and keeps the form, a retry succeeds once`, async ({
       page,
-      demo,
+      fresh: demo,
     }) => {
       // A clock the test can run forward, flowing as usual otherwise.
       await page.clock.install();
@@ -351,9 +401,7 @@ test.describe('writes on a bad network', () => {
         await fault.answer(await reached, write, page);
         await expect(write.failure(page, fault.message), fault.name).toBeVisible();
         await write.kept(page);
-        // The error toast lies over the form's button until its time is up.
-        await page.clock.fastForward(5_000);
-        await expect(page.locator('ion-toast')).toBeHidden();
+        await outlast(page);
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         for (const route of held) await route.abort().catch(() => undefined);
         expect(held, fault.name).toHaveLength(1);
@@ -363,6 +411,33 @@ test.describe('writes on a bad network', () => {
       await write.submit(page);
       await write.done(page);
       expect(watch.records()).toBe(watch.after);
+    });
+  }
+
+  for (const write of writes) {
+    test(`${write.name}: a retry after the server acted but its answer was lost`, async ({
+      page,
+      fresh: demo,
+    }) => {
+      await page.clock.install();
+      const watch = await write.prepare(page, demo);
+      await page.route(
+        isAction(write.action),
+        async (route) => {
+          await route.fetch();
+          await route.abort('connectionreset');
+        },
+        { times: 1 },
+      );
+      await write.submit(page);
+      await expect(write.failure(page, RESET)).toBeVisible();
+      await write.kept(page);
+      expect(watch.records()).toBe(watch.before + write.lost.reached);
+      await outlast(page);
+
+      await write.submit(page);
+      await write.lost.shows(page);
+      expect(watch.records()).toBe(watch.before + write.lost.retried);
     });
   }
 });
