@@ -367,12 +367,6 @@ const faults: Fault[] = [
   },
 ];
 
-/** Runs the page's clock past the error toast, which lies over the form's button until then. */
-async function outlast(page: Page): Promise<void> {
-  await page.clock.fastForward(5_000);
-  await expect(page.locator('ion-toast')).toBeHidden();
-}
-
 const isAction = (action: string) => (url: URL) => url.searchParams.get('action') === action;
 
 test.describe('writes on a bad network', () => {
@@ -401,13 +395,13 @@ test.describe('writes on a bad network', () => {
         await fault.answer(await reached, write, page);
         await expect(write.failure(page, fault.message), fault.name).toBeVisible();
         await write.kept(page);
-        await outlast(page);
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         for (const route of held) await route.abort().catch(() => undefined);
         expect(held, fault.name).toHaveLength(1);
         expect(watch.records(), fault.name).toBe(watch.before);
       }
 
+      // Tapped at once: the error toast lies over the form's button and must let the tap through.
       await write.submit(page);
       await write.done(page);
       expect(watch.records()).toBe(watch.after);
@@ -433,7 +427,6 @@ test.describe('writes on a bad network', () => {
       await expect(write.failure(page, RESET)).toBeVisible();
       await write.kept(page);
       expect(watch.records()).toBe(watch.before + write.lost.reached);
-      await outlast(page);
 
       await write.submit(page);
       await write.lost.shows(page);
