@@ -56,7 +56,7 @@ interface Write {
   /** Where a failure shows. */
   failure: (page: Page, text: string) => Locator;
   /** Checks that all typed and picked is still there and nothing claims success. */
-  kept: (page: Page) => Promise<void>;
+  kept: (page: Page, demo: RunningServer) => Promise<void>;
   /** Checks that the success is shown. */
   done: (page: Page) => Promise<void>;
   /**
@@ -104,9 +104,11 @@ const writes: Write[] = [
     },
     submit: (page) => page.getByRole('button', { name: 'Masuk' }).click(),
     failure: (page, text) => page.locator('.login-error', { hasText: text }),
-    kept: async (page) => {
+    kept: async (page, demo) => {
       await expect(page.getByLabel('Username atau email')).toHaveValue('staf');
-      await expect(page.getByLabel('Kata sandi', { exact: true })).not.toHaveValue('');
+      await expect(page.getByLabel('Kata sandi', { exact: true })).toHaveValue(
+        demo.config.demoPassword,
+      );
       await expect(page.getByRole('button', { name: 'Masuk' })).toBeEnabled();
       await expect(page.locator('ion-tab-button')).toHaveCount(0);
     },
@@ -193,6 +195,7 @@ const writes: Write[] = [
     failure: toast,
     kept: async (page) => {
       const form = delegasiForm(page);
+      await expect(form.getByLabel('Kegiatan (program kerja)')).not.toHaveValue('');
       await expect(form.getByLabel('Uraian tugas')).toHaveValue(DELEGATION);
       await expect(form.locator('.attach-row')).toHaveAttribute('aria-label', 'Bahan-uji.pdf');
       await expect(form.getByText('1 dipilih')).toBeVisible();
@@ -394,7 +397,7 @@ test.describe('writes on a bad network', () => {
         await write.submit(page);
         await fault.answer(await reached, write, page);
         await expect(write.failure(page, fault.message), fault.name).toBeVisible();
-        await write.kept(page);
+        await write.kept(page, demo);
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         for (const route of held) await route.abort().catch(() => undefined);
         expect(held, fault.name).toHaveLength(1);
@@ -425,7 +428,7 @@ test.describe('writes on a bad network', () => {
       );
       await write.submit(page);
       await expect(write.failure(page, RESET)).toBeVisible();
-      await write.kept(page);
+      await write.kept(page, demo);
       expect(watch.records()).toBe(watch.before + write.lost.reached);
 
       await write.submit(page);
