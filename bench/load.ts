@@ -89,12 +89,13 @@ async function signIn(base: string, username: string): Promise<TeskApi> {
 const rowsOf = (answer: JsonMap) => asList(answer.data).map(asMap);
 
 /** Records ENTRIES_EACH entries with the file on one of the writer's active tasks. */
-async function write(api: TeskApi, writer: number, file: string): Promise<number> {
+async function write(api: TeskApi, writer: number, file: string, times: number[]): Promise<number> {
   const tasks = rowsOf(await api.get('tasks', { tab: 'saya', status: 'aktif', per_page: 50 }));
   const task = tasks[writer % tasks.length];
   if (task === undefined) throw new Error('no active task to record work on');
   let sent = 0;
   for (let entry = 0; entry < ENTRIES_EACH; entry++) {
+    const started = performance.now();
     try {
       await api.multipart(
         'kerja_save',
@@ -108,6 +109,7 @@ async function write(api: TeskApi, writer: number, file: string): Promise<number
         },
         [{ path: file, name: `beban-${String(writer)}-${String(entry)}.pdf` }],
       );
+      times.push(performance.now() - started);
       sent += 1;
     } catch (error) {
       failed('kerja_save', error);
@@ -160,9 +162,10 @@ try {
   let writing = true;
   const started = performance.now();
   const reading = readers.map(({ api, lists }) => read(api, lists, () => !writing));
+  const saves: number[] = [];
   const sent = await Promise.all(
     writers.map((api, i) =>
-      write(api, i, file).catch((error: unknown) => {
+      write(api, i, file, saves).catch((error: unknown) => {
         failed('tasks', error);
         return 0;
       }),
@@ -195,6 +198,10 @@ try {
   );
   console.log(
     `list replies: ${String(times.length)}, p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms, max ${(times.at(-1) ?? Number.NaN).toFixed(1)} ms`,
+  );
+  saves.sort((a, b) => a - b);
+  console.log(
+    `work entry replies: p50 ${percentile(saves, 0.5).toFixed(1)} ms, p99 ${percentile(saves, 0.99).toFixed(1)} ms`,
   );
   const errorCount = [...errors.values()].reduce((a, b) => a + b, 0);
   console.log(`error replies: ${String(errorCount)}`);
