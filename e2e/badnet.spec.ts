@@ -416,7 +416,6 @@ test.describe('writes on a bad network', () => {
       page,
       fresh: demo,
     }) => {
-      await page.clock.install();
       const watch = await write.prepare(page, demo);
       await page.route(
         isAction(write.action),
