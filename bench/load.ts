@@ -59,7 +59,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
 }
 
-async function startServer(dir: string): Promise<number> {
+async function startHost(dir: string): Promise<number> {
   const host = fork(fileURLToPath(new URL('./upload-host.ts', import.meta.url)), ['demo', dir], {
     execArgv: ['--import', 'tsx'],
   });
@@ -147,7 +147,7 @@ try {
   await writeFile(file, content);
   const dir = join(work, 'server');
   await mkdir(dir);
-  const base = `http://127.0.0.1:${String(await startServer(dir))}${ENDPOINT}`;
+  const base = `http://127.0.0.1:${String(await startHost(dir))}${ENDPOINT}`;
 
   const writers: TeskApi[] = [];
   const readers: { api: TeskApi; lists: (typeof READS)[number]['lists'] }[] = [];
