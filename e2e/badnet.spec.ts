@@ -77,10 +77,12 @@ interface Watch {
 const ENTRY = 'Menyusun laporan jaringan putus';
 const DELEGATION = 'Menyiapkan bahan uji jaringan putus';
 const DOCUMENT = 'Keputusan Uji Jaringan Putus';
+const NEW_PASSWORD = 'sandi-baru-77';
 
 const kerjaForm = (page: Page) => page.locator('.kerja-form');
 const delegasiForm = (page: Page) => page.locator('.delegasi-form');
 const dokumenForm = (page: Page) => page.locator('.dokumen-form');
+const passwordSheet = (page: Page) => page.locator('ion-modal.akun-password');
 const delegasiSend = (page: Page) =>
   page.locator('.form-bar ion-button', { hasText: 'Delegasikan' });
 
@@ -333,6 +335,48 @@ const writes: Write[] = [
       shows: async (page) => {
         await expect(toast(page, 'Tugas dibatalkan.')).toBeVisible();
         await expect(detailPage(page).locator('.detail-pills')).toContainText('Batal');
+      },
+    },
+  },
+  {
+    name: 'password change',
+    action: 'change_password',
+    upload: false,
+    prepare: async (page, demo) => {
+      const records = () =>
+        count(
+          demo,
+          `SELECT COUNT(*) FROM users WHERE username = 'staf' AND password_changed_at IS NOT NULL`,
+        );
+      await openSignedIn(page, demo, 'staf');
+      await selectTab(page, 'Akun');
+      await tabScreen(page, 'akun').locator('.akun-item', { hasText: 'Ubah kata sandi' }).click();
+      const sheet = passwordSheet(page);
+      await sheet.getByLabel('Kata sandi lama').fill(demo.config.demoPassword);
+      await sheet.getByLabel('Kata sandi baru', { exact: true }).fill(NEW_PASSWORD);
+      await sheet.getByLabel('Ulangi kata sandi baru').fill(NEW_PASSWORD);
+      return { records, before: 0, after: 1 };
+    },
+    submit: (page) => passwordSheet(page).locator('ion-button', { hasText: 'Simpan' }).click(),
+    failure: toast,
+    kept: async (page, demo) => {
+      const sheet = passwordSheet(page);
+      await expect(sheet.getByLabel('Kata sandi lama')).toHaveValue(demo.config.demoPassword);
+      await expect(sheet.getByLabel('Kata sandi baru', { exact: true })).toHaveValue(NEW_PASSWORD);
+      await expect(sheet.getByLabel('Ulangi kata sandi baru')).toHaveValue(NEW_PASSWORD);
+      await expect(sheet.locator('ion-button', { hasText: 'Simpan' })).toBeEnabled();
+    },
+    done: async (page) => {
+      await expect(toast(page, 'Kata sandi berhasil diubah.')).toBeVisible();
+      await expect(passwordSheet(page)).toBeHidden();
+    },
+    // The server takes the same change sent again for done, not for a wrong old password.
+    lost: {
+      reached: 1,
+      retried: 1,
+      shows: async (page) => {
+        await expect(toast(page, 'Kata sandi berhasil diubah.')).toBeVisible();
+        await expect(passwordSheet(page)).toBeHidden();
       },
     },
   },
