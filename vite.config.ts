@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
 import pkg from './package.json' with { type: 'json' };
+import { css } from './src/elements/color';
+import { palette } from './src/theme/palette';
 
 const API_PATH = '/tesk/api/v1/index.php';
 const DEMO_ORIGIN = process.env.TESK_DEMO_ORIGIN ?? 'http://localhost:8080';
@@ -99,6 +103,44 @@ const compileHints: Plugin = {
   },
 };
 
+// Installable from the browser, and a second start that needs no network for the app itself.
+// The worker keeps only the build's own files: never the endpoint's replies, stored files or
+// the server's own pages, which always go to the network. A new build waits until every window
+// of the old one has closed, so it never swaps the code under a session.
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // The glob below takes the icons and the manifest already.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'TESK-Rovuro',
+    short_name: 'TESK',
+    description: 'Penugasan, pelaksanaan, dan pemantauan kerja organisasi.',
+    lang: 'id',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: css(palette.navy),
+    background_color: css(palette.navy),
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // woff2 only: every browser that runs a service worker reads it.
+    globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+    // The element gallery never opens in a release.
+    globIgnores: ['**/gallery-*'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/tesk\//, /^\/unduh\//],
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 // Ionic declares no side-effect freedom, which keeps every component in the bundle.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/(?!index\.js)/;
 const ionicon = 'node_modules/ionicons/components/';
@@ -110,6 +152,8 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicy,
     stylesheetLast,
     compileHints,
+    installable,
+    precompress(),
   ],
   envPrefix: ['VITE_', 'TESK_'],
   define: {

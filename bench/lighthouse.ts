@@ -24,7 +24,8 @@ function newestChange(entry: string): number {
     .readdirSync(entry, { withFileTypes: true, recursive: true })
     .filter((item) => item.isFile())
     .reduce(
-      (newest, item) => Math.max(newest, fs.statSync(path.join(item.parentPath, item.name)).mtimeMs),
+      (newest, item) =>
+        Math.max(newest, fs.statSync(path.join(item.parentPath, item.name)).mtimeMs),
       0,
     );
 }
@@ -85,12 +86,16 @@ try {
   const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   const score = median(scores);
   console.log(`lighthouse: mobile profile, login page, median of ${RUNS} runs`);
-  console.log(`lighthouse: performance ${score} (runs ${scores.join(', ')}; target ≥ 95) ${mark(score >= 95)}`);
+  console.log(
+    `lighthouse: performance ${score} (runs ${scores.join(', ')}; target ≥ 95) ${mark(score >= 95)}`,
+  );
   for (const target of TARGETS) {
     const value = median(figures.get(target.id) ?? []);
     const shown = target.unit === 's' ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`;
     const most = target.unit === 's' ? `${target.most / 1000} s` : `${target.most} ms`;
-    console.log(`lighthouse: ${target.label} ${shown} (target ≤ ${most}) ${mark(value <= target.most)}`);
+    console.log(
+      `lighthouse: ${target.label} ${shown} (target ≤ ${most}) ${mark(value <= target.most)}`,
+    );
   }
   for (const { url, bytes } of largest) {
     console.log(`lighthouse: sent ${(bytes / 1024).toFixed(1)} KiB for ${new URL(url).pathname}`);

@@ -6,6 +6,7 @@ import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
+import { installServiceWorker, pageLoaded } from './service_worker';
 import { loadToolkit } from './toolkit';
 import './theme';
 import './main.css';
@@ -161,6 +162,10 @@ const galleryBuild = import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1'
 const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 
 async function main(): Promise<void> {
+  if (import.meta.env.PROD) {
+    const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+    void installServiceWorker(platform.kind, container, pageLoaded());
+  }
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
