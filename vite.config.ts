@@ -66,6 +66,25 @@ const stylesheetLast: Plugin = {
   },
 };
 
+// The splash and the sign-in screen's text are drawn in these weights: asked for with the page
+// rather than once the stylesheet has arrived and been applied.
+const FIRST_FONTS = /^assets\/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/;
+
+const preloadFonts: Plugin = {
+  name: 'tesk-preload-fonts',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, { bundle }) => {
+      const fonts = Object.keys(bundle ?? {}).filter((name) => FIRST_FONTS.test(name));
+      const links = fonts.map(
+        (name) => `<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin />`,
+      );
+      return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+    },
+  },
+};
+
 // The code that start-up runs is compiled on a background thread while it downloads, instead of
 // function by function on the main thread as each is first called: the entry and the first
 // screens (the sign-in screen, or the signed-in frame with the toolkit), with what they import.
@@ -151,6 +170,7 @@ export default defineConfig(({ command }) => ({
     endpointMeta(command === 'serve'),
     contentSecurityPolicy,
     stylesheetLast,
+    preloadFonts,
     compileHints,
     installable,
     precompress(),

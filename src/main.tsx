@@ -96,22 +96,34 @@ function AppRoot({ children }: { children: ReactNode }) {
   return createElement('ion-app', null, children);
 }
 
+/** Resolves when the frame's fade-in has run (at once where motion is reduced). */
+function fadedIn(): Promise<void> {
+  if (typeof document.getAnimations !== 'function') return Promise.resolve();
+  const fades = document
+    .getAnimations()
+    .filter((a) => a instanceof CSSAnimation && a.animationName === 'root-fade-in');
+  return Promise.all(fades.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+}
+
 /** Whether the toolkit has arrived; asks for it once the first screen has been painted. */
 function useToolkit(wanted: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!wanted) return;
     let live = true;
-    // Two frames: the screen is on glass before the toolkit's evaluation takes the thread.
+    // The screen is on glass, faded in, before the toolkit's download and evaluation compete
+    // with it: on a slow network they would hold back the first screen's fonts.
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => {
-        loadToolkit().then(
-          () => {
-            if (live) setReady(true);
-          },
-          () => undefined,
-        );
-      }, 0);
+      void fadedIn().then(() => {
+        setTimeout(() => {
+          loadToolkit().then(
+            () => {
+              if (live) setReady(true);
+            },
+            () => undefined,
+          );
+        }, 0);
+      });
     });
     return () => {
       live = false;
