@@ -1,10 +1,10 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress';
+import { precompress } from './build/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
-import { css } from './src/elements/color';
-import { palette } from './src/theme/palette';
+import { css } from './src/elements/color.ts';
+import { palette } from './src/theme/palette.ts';
 
 const API_PATH = '/tesk/api/v1/index.php';
 const DEMO_ORIGIN = process.env.TESK_DEMO_ORIGIN ?? 'http://localhost:8080';

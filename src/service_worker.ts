@@ -9,7 +9,13 @@ export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 export function pageLoaded(): Promise<void> {
   if (document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => {
-    addEventListener('load', () => resolve(), { once: true });
+    addEventListener(
+      'load',
+      () => {
+        resolve();
+      },
+      { once: true },
+    );
   });
 }
 
