@@ -133,13 +133,14 @@ const installable = VitePWA({
   includeManifestIcons: false,
   manifest: {
     name: 'TESK-Rovuro',
-    short_name: 'TESK',
+    // As the Android app's label: short enough for a launcher.
+    short_name: 'TESK-Rovuro',
     description: 'Penugasan, pelaksanaan, dan pemantauan kerja organisasi.',
     lang: 'id',
+    id: '/',
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    orientation: 'portrait',
     theme_color: css(palette.navy),
     background_color: css(palette.navy),
     icons: [
