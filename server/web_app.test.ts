@@ -99,6 +99,23 @@ describe('the web app as served', () => {
     ]);
   });
 
+  it('serves a new build of the page, with its copies, once it replaces the old', async () => {
+    const own = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-webapp-'));
+    try {
+      const { app } = await demoApp({ webRoot: own });
+      const page = async () => {
+        const res = await app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+        return decode(res.rawPayload, res.headers['content-encoding']);
+      };
+      fs.writeFileSync(path.join(own, 'index.html'), '<title>lama</title>');
+      expect(await page()).toBe('<title>lama</title>');
+      fs.writeFileSync(path.join(own, 'index.html'), '<title>yang baru</title>');
+      expect(await page()).toBe('<title>yang baru</title>');
+    } finally {
+      fs.rmSync(own, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a hashed script', '/assets/index-Ab1_-x9Z.js', IMMUTABLE],
     ['a hashed font', '/assets/font-Zx81aB0c.woff2', IMMUTABLE],

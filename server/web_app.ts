@@ -25,11 +25,8 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
     weights.set(name, q === undefined ? 1 : Number(q));
   }
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
-  const best = (['br', 'gzip'] as const).reduce<Encoding | null>(
-    (chosen, name) => (weight(name) > (chosen === null ? 0 : weight(chosen)) ? name : chosen),
-    null,
-  );
-  return best;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  return weight('gzip') > 0 ? 'gzip' : null;
 }
 
 interface IndexCopies {
