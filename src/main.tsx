@@ -10,6 +10,7 @@ import { installServiceWorker, pageLoaded } from './service_worker';
 import { loadToolkit } from './toolkit';
 import './theme';
 import './main.css';
+import iconUrl from './theme/icon.png?no-inline';
 
 const SPLASH_MS = 700;
 
@@ -53,7 +54,7 @@ export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDon
   }, [waits, onDone, stillShown]);
   return (
     <div className="splash" aria-label="TESK-Rovuro">
-      <img className="splash-icon" src="assets/icon.png" alt="" />
+      <img className="splash-icon" src={iconUrl} alt="" />
       <div className="splash-title">TESK-Rovuro</div>
       <div className="splash-line">Penugasan · Pelaksanaan · Pantau</div>
     </div>
