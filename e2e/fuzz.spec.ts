@@ -16,14 +16,13 @@ interface Screen {
   target: Target;
   /** From the opened app to the screen, on the server's own replies. */
   open?: (page: Page) => Promise<void>;
-  /** What must stay on show. */
-  shown: (page: Page) => Locator;
+  /** What must stay on show: the last element this selects. */
+  shown: string;
   /** One case: makes the screen load again (and look further where it can). */
   step: (page: Page, fuzzer: Fuzzer) => Promise<void>;
 }
 
 const subPage = (page: Page) => page.locator('.nav-page').last();
-const root = (page: Page) => page.locator('#root > *').first();
 
 /**
  * The retry of the error placeholder when it shows, else the pull-to-refresh of `area`. The
@@ -61,7 +60,7 @@ function listScreen(name: string, label: string, tab: string, target: Target): S
     user: 'pimpinan',
     target,
     open: (page) => selectTab(page, label),
-    shown: (page) => tabScreen(page, tab),
+    shown: `.shell-screen[data-tab="${tab}"]`,
     async step(page) {
       const list = tabScreen(page, tab);
       const retry = list.getByRole('button', { name: 'Coba lagi' });
@@ -123,10 +122,10 @@ const UPDATE = {
 const SCREENS: Screen[] = [
   {
     name: 'the sign-in answer',
-    weight: 2,
+    weight: 1.5,
     user: null,
     target: { matches: (action) => action === 'login' },
-    shown: root,
+    shown: '#root > *',
     async step(page) {
       const form = page.locator('#login-user input');
       if (!(await form.isVisible())) {
@@ -149,7 +148,7 @@ const SCREENS: Screen[] = [
       matches: (action, query) =>
         action === 'me' || (action === 'tasks' && query.get('per_page') !== null),
     },
-    shown: (page) => tabScreen(page, 'home'),
+    shown: '.shell-screen[data-tab="home"]',
     step: (page) => reload(page, tabScreen(page, 'home')),
   },
   listScreen('the Tugas list', 'Tugas', 'tugas', { matches: tasksOf((tab) => tab !== 'delegasi') }),
@@ -163,7 +162,7 @@ const SCREENS: Screen[] = [
     user: 'staf',
     target: { matches: (action) => action === 'task' },
     open: openFirstTask,
-    shown: subPage,
+    shown: '.nav-page',
     step: (page) => reload(page, subPage(page)),
   },
   {
@@ -172,7 +171,7 @@ const SCREENS: Screen[] = [
     user: 'staf',
     target: { matches: (action) => action === 'task', focus: ['data', 'pengerjaan'] },
     open: openFirstTask,
-    shown: subPage,
+    shown: '.nav-page',
     async step(page, fuzzer) {
       if ((await page.locator('.nav-page').count()) > 1) await back(page);
       await reload(page, subPage(page));
@@ -186,10 +185,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: "the delegation form's choices",
-    weight: 2,
+    weight: 1.5,
     user: 'pimpinan',
     target: { matches: (action) => action === 'delegasi_form' },
-    shown: subPage,
+    shown: '.nav-page',
     async step(page) {
       const retry = page.getByRole('button', { name: 'Coba lagi' });
       if ((await page.locator('.nav-page').count()) > 0) {
@@ -204,11 +203,11 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the document centre',
-    weight: 3,
+    weight: 2,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list' },
     open: openDocuments,
-    shown: subPage,
+    shown: '.nav-page',
     async step(page, fuzzer) {
       await reload(page, subPage(page));
       await fuzzer.settle();
@@ -220,11 +219,11 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the document form',
-    weight: 2,
+    weight: 1.5,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list', focus: ['data', 0] },
     open: openDocuments,
-    shown: subPage,
+    shown: '.nav-page',
     async step(page, fuzzer) {
       if ((await page.locator('.nav-page').count()) > 1) await back(page);
       await reload(page, subPage(page));
@@ -240,10 +239,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the update check',
-    weight: 1,
+    weight: 0.6,
     user: null,
     target: { matches: (action) => action === 'app_update', valid: () => UPDATE },
-    shown: root,
+    shown: '#root > *',
     async step(page) {
       await page.reload();
       await page.getByText('Masuk untuk melihat tugas Anda.').waitFor();

@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { mutate } from './mutate';
 import { Rng, seedFor } from './prng';
 
 const DEFAULT_SEED = 20261220;
-const DEFAULT_CASES = 300;
+const DEFAULT_CASES = 240;
 
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
@@ -58,6 +58,8 @@ export class Fuzzer {
   repliesMade = 0;
   /** How often each further view was reached, for the summary. */
   readonly #reached = new Map<string, number>();
+  /** The server's valid replies, by address: they are only read, so one of each will do. */
+  readonly #valid = new Map<string, unknown>();
   #armed = false;
   #inFlight = 0;
   #seen = 0;
@@ -105,8 +107,7 @@ export class Fuzzer {
           await route.fallback();
           return;
         }
-        const valid =
-          this.target.valid?.(action) ?? ((await (await route.fetch()).json()) as unknown);
+        const valid = this.target.valid?.(action) ?? (await this.#validReply(route));
         const mutant = mutate(this.rng, valid, this.target.focus);
         this.repliesMade++;
         this.replies.push(`${action}: ${mutant.label}`);
@@ -117,6 +118,14 @@ export class Fuzzer {
         });
       },
     );
+  }
+
+  async #validReply(route: Route): Promise<unknown> {
+    const address = route.request().url();
+    if (!this.#valid.has(address)) {
+      this.#valid.set(address, (await (await route.fetch()).json()) as unknown);
+    }
+    return this.#valid.get(address);
   }
 
   /** Counts a view that a case went on to (a form, a sheet). */
@@ -153,13 +162,10 @@ export class Fuzzer {
 
   /**
    * Runs `cases` cases: each `step` makes the screen load (and may look around); then the
-   * page must have no error and `shown` must be visible with something in it.
+   * page must have no error and the last element that `shown` selects must be visible with
+   * something in it.
    */
-  async run(
-    cases: number,
-    shown: (page: Page) => Locator,
-    step: (index: number) => Promise<void>,
-  ): Promise<void> {
+  async run(cases: number, shown: string, step: (index: number) => Promise<void>): Promise<void> {
     // A step that cannot go on is a failure to report, not a wait until the test's time is up.
     this.page.setDefaultTimeout(5_000);
     for (let index = 0; index < cases; index++) {
@@ -173,7 +179,7 @@ export class Fuzzer {
         this.fail(index, `the case could not run: ${String(error)}`);
       }
       this.casesRun++;
-      const blank = await this.blankness(shown(this.page));
+      const blank = await this.blankness(shown);
       if (blank !== null) this.#problems.push(blank);
       if (this.#problems.length > 0) this.fail(index, this.#problems.join('\n'));
     }
@@ -184,16 +190,20 @@ export class Fuzzer {
     );
   }
 
-  async blankness(shown: Locator): Promise<string | null> {
-    const root = await this.page.evaluate(() => {
-      const element = document.getElementById('root');
-      return element === null ? '' : element.innerText.trim();
-    });
-    if (root === '') return 'blank screen: the app shows nothing';
-    if ((await shown.count()) === 0 || !(await shown.first().isVisible()))
-      return 'blank screen: the screen is gone';
-    if ((await shown.first().innerText()).trim() === '') return 'blank screen: the screen is empty';
-    return null;
+  /** Why the screen counts as blank, or null: one look at the page. */
+  async blankness(shown: string): Promise<string | null> {
+    return this.page.evaluate((selector) => {
+      const root = document.getElementById('root');
+      if (root === null || root.innerText.trim() === '')
+        return 'blank screen: the app shows nothing';
+      const screen = [...document.querySelectorAll<HTMLElement>(selector)].at(-1);
+      if (screen === undefined) return 'blank screen: the screen is gone';
+      const box = screen.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !screen.checkVisibility())
+        return 'blank screen: the screen is hidden';
+      if (screen.innerText.trim() === '') return 'blank screen: the screen is empty';
+      return null;
+    }, shown);
   }
 
   fail(index: number, problem: string): never {

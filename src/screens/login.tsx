@@ -27,6 +27,8 @@ function openArea(title: string): void {
     .then(({ PlaceholderScreen }) => nav.push(<PlaceholderScreen title={title} />));
 }
 
+const EXPIRED = 'Sesi Anda telah berakhir. Silakan masuk lagi.';
+
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
   const api = useApi();
@@ -34,9 +36,7 @@ export function LoginScreen() {
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);
   // After the server ended the session, the screen it brings says so until the next attempt.
-  const [error, setError] = useState(() =>
-    api.sessionExpired ? 'Sesi Anda telah berakhir. Silakan masuk lagi.' : '',
-  );
+  const [error, setError] = useState(() => (api.sessionExpired ? EXPIRED : ''));
   const [version, setVersion] = useState('');
   const [show, setShow] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
@@ -72,7 +72,13 @@ export function LoginScreen() {
     setError('');
     try {
       await api.login(name, pass);
-      // The root follows the new profile and replaces this screen.
+      // The root follows the new profile and replaces this screen, unless the server has
+      // already refused the new token (a 401 to the first profile refresh): then this screen
+      // was never left, and must not stay busy.
+      if (stillShown() && !api.isAuth) {
+        setBusy(false);
+        setError(api.sessionExpired ? EXPIRED : '');
+      }
     } catch (failure) {
       if (!stillShown()) return;
       setBusy(false);
