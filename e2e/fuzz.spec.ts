@@ -14,6 +14,8 @@ interface Screen {
   /** Signed in as this demo user, or signed out. */
   user: string | null;
   target: Target;
+  /** Before the app opens: replies of its own that the screen's cases need. */
+  prepare?: (page: Page) => Promise<void>;
   /** From the opened app to the screen, on the server's own replies. */
   open?: (page: Page) => Promise<void>;
   /** What must stay on show: the last element this selects. */
@@ -125,17 +127,21 @@ const SCREENS: Screen[] = [
     weight: 1.5,
     user: null,
     target: { matches: (action) => action === 'login' },
+    // The server then refuses the token at once, which brings the login screen back for the
+    // next case without a page load; the signed-in frame's own replies are fuzzed below.
+    prepare: (page) =>
+      page.route(
+        (url) => url.searchParams.get('action') === 'me',
+        (route) =>
+          route.fulfill({
+            status: 401,
+            contentType: 'application/json',
+            body: '{"status":"error","message":"Sesi berakhir","code":"unauthorized"}',
+          }),
+      ),
     shown: '#root > *',
     async step(page) {
-      const form = page.locator('#login-user input');
-      if (!(await form.isVisible())) {
-        // Signed in by the made-up answer: back to the login screen for the next one.
-        await page.evaluate(() => {
-          localStorage.clear();
-        });
-        await page.reload();
-      }
-      await form.fill('pimpinan');
+      await page.locator('#login-user input').fill('pimpinan');
       await page.locator('#login-pass input').fill('demo1234');
       await page.getByRole('button', { name: 'Masuk' }).click();
     },
@@ -254,6 +260,9 @@ const TOTAL_WEIGHT = SCREENS.reduce((sum, screen) => sum + screen.weight, 0);
 let casesRun = 0;
 
 test.describe('replies that do not follow the protocol', () => {
+  // Each screen's cases stand alone: the screens share out among the workers.
+  test.describe.configure({ mode: 'parallel' });
+
   test.afterAll(() => {
     console.log(`fuzz: ${casesRun} cases run in this worker`);
   });
@@ -262,6 +271,7 @@ test.describe('replies that do not follow the protocol', () => {
     const cases = casesFor(screen.weight, TOTAL_WEIGHT);
     test(`break nothing on ${screen.name}`, async ({ page, demo }) => {
       test.setTimeout(30_000 + cases * 2_000);
+      await screen.prepare?.(page);
       const fuzzer = new Fuzzer(page, screen.name, screen.target);
       await fuzzer.install();
       await openAs(page, demo, screen.user);

@@ -201,7 +201,11 @@ export class Fuzzer {
       const box = screen.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || !screen.checkVisibility())
         return 'blank screen: the screen is hidden';
+      const text = root.innerText;
       if (screen.innerText.trim() === '') return 'blank screen: the screen is empty';
+      // What a number or a text made from a value that was not one looks like on screen.
+      const garbage = /\b(NaN|undefined|Invalid Date)\b|\[object Object\]/.exec(text);
+      if (garbage !== null) return `the screen shows "${garbage[0]}"`;
       return null;
     }, shown);
   }
