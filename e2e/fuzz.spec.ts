@@ -15,7 +15,7 @@ interface Screen {
   user: string | null;
   target: Target;
   /** Before the app opens: replies of its own that the screen's cases need. */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   /** From the opened app to the screen, on the server's own replies. */
   open?: (page: Page) => Promise<void>;
   /** What must stay on show: the last element this selects. */
@@ -84,6 +84,11 @@ async function openFirstTask(page: Page): Promise<void> {
 async function openDocuments(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pusat Dokumen' }).click();
   await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toBeVisible();
+}
+
+async function openProgrammes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'XALsystem' }).click();
+  await subPage(page).waitFor();
 }
 
 const sheet = (page: Page) => page.locator('ion-modal.dokumen-sheet');
@@ -183,10 +188,13 @@ const SCREENS: Screen[] = [
       await reload(page, subPage(page));
       await fuzzer.settle();
       const edit = subPage(page).getByRole('button', { name: 'Ubah catatan' }).first();
-      if (await edit.isVisible()) {
-        await edit.click();
-        fuzzer.reach('the form');
-      }
+      if (!(await edit.isVisible())) return;
+      // A made-up text may be wide enough to push the button out of reach.
+      const tapped = await edit.click({ timeout: 1_000 }).then(
+        () => true,
+        () => false,
+      );
+      fuzzer.reach(tapped ? 'the form' : 'an edit button out of reach');
     },
   },
   {
@@ -241,6 +249,41 @@ const SCREENS: Screen[] = [
         await edit.click();
         fuzzer.reach('the form');
       } else await closeSheet(page);
+    },
+  },
+  {
+    name: 'the programme summary',
+    weight: 2,
+    user: null,
+    target: { matches: (action) => action === 'xal_summary' },
+    open: openProgrammes,
+    shown: '.nav-page',
+    step: (page) => reload(page, subPage(page)),
+  },
+  {
+    name: 'the programme detail',
+    weight: 2,
+    user: null,
+    target: { matches: (action) => action === 'xal_program' },
+    async open(page) {
+      await openProgrammes(page);
+      await subPage(page).locator('.xal-program').first().click();
+      await page.locator('.nav-page').nth(1).waitFor();
+    },
+    shown: '.nav-page',
+    step: (page) => reload(page, subPage(page)),
+  },
+  {
+    name: 'the account screen',
+    weight: 1.5,
+    user: 'staf',
+    target: { matches: (action) => action === 'me' },
+    // The account screen shows the profile that the home screen's pull brings.
+    shown: '.shell-screen[data-tab="akun"]',
+    async step(page) {
+      await selectTab(page, 'Beranda');
+      await reload(page, tabScreen(page, 'home'));
+      await selectTab(page, 'Akun');
     },
   },
   {
