@@ -126,6 +126,9 @@ const UPDATE = {
   },
 };
 
+/** What the server answers a deletion with: the task's detail as it stands. */
+let deletionAnswer: unknown = null;
+
 const SCREENS: Screen[] = [
   {
     name: 'the sign-in answer',
@@ -175,6 +178,52 @@ const SCREENS: Screen[] = [
     open: openFirstTask,
     shown: '.nav-page',
     step: (page) => reload(page, subPage(page)),
+  },
+  {
+    name: "the task detail's answer to a deletion",
+    weight: 1.5,
+    user: 'staf',
+    // Answered here, never sent: the entry stays on the server for the next case.
+    target: { matches: (action) => action === 'kerja_delete', valid: () => deletionAnswer },
+    prepare(page) {
+      page.on('response', (response) => {
+        if (new URL(response.url()).searchParams.get('action') !== 'task') return;
+        response.json().then(
+          (reply: { data?: unknown }) => {
+            deletionAnswer = { status: 'success', message: 'Catatan dihapus.', data: reply.data };
+          },
+          () => undefined,
+        );
+      });
+      return Promise.resolve();
+    },
+    open: openFirstTask,
+    shown: '.nav-page',
+    async step(page, fuzzer) {
+      const remove = subPage(page).getByRole('button', { name: 'Hapus catatan' }).first();
+      if (!(await remove.isVisible())) {
+        // The made-up answer took the entries away: the server's own detail brings them back.
+        await reload(page, subPage(page));
+        await fuzzer.settle();
+      }
+      if (
+        !(await remove.click({ timeout: 1_000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        return;
+      // The newest question: the last one's sheet may still be on its way out. The toast of
+      // the case before lies over its buttons for a while; the tap goes to the button itself.
+      const yes = page
+        .locator('ion-modal.confirm-sheet')
+        .last()
+        .locator('ion-button')
+        .filter({ hasText: /^Hapus$/ });
+      await yes.waitFor();
+      await yes.dispatchEvent('click');
+      fuzzer.reach('the deletion');
+    },
   },
   {
     name: "the work-log form's stored entry",

@@ -28,6 +28,9 @@ const TOTAL_CASES: number = (() => {
   return given;
 })();
 
+/** A case is reached again only with as many cases as the run that failed. */
+const CASES_SETTING = setting('FUZZ_CASES') === undefined ? '' : ` FUZZ_CASES=${TOTAL_CASES}`;
+
 /** The cases of one screen: its share of FUZZ_CASES, at least one. */
 export function casesFor(weight: number, totalWeight: number): number {
   return Math.max(1, Math.round((TOTAL_CASES * weight) / totalWeight));
@@ -219,7 +222,7 @@ export class Fuzzer {
         ...this.replies.map((r) => `  ${r}`),
         'and of the case before:',
         ...this.before.map((r) => `  ${r}`),
-        `replay: FUZZ_SEED=${FUZZ_SEED} npx playwright test e2e/fuzz.spec.ts -g "${this.screen}"`,
+        `replay: FUZZ_SEED=${FUZZ_SEED}${CASES_SETTING} npx playwright test e2e/fuzz.spec.ts -g "${this.screen}"`,
       ].join('\n'),
     );
   }
