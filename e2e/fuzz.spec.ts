@@ -227,7 +227,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: "the work-log form's stored entry",
-    weight: 2,
+    weight: 1.2,
     user: 'staf',
     target: { matches: (action) => action === 'task', focus: ['data', 'pengerjaan'] },
     open: openFirstTask,
@@ -266,7 +266,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the document centre',
-    weight: 2,
+    weight: 1.5,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list' },
     open: openDocuments,
@@ -282,7 +282,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'the document form',
-    weight: 1.5,
+    weight: 1,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list', focus: ['data', 0] },
     open: openDocuments,

@@ -147,7 +147,7 @@ export class Fuzzer {
 
   /** Waits until no request has been open or started over a few turns of the page's loop. */
   async settle(): Promise<void> {
-    for (let quiet = 0; quiet < 3;) {
+    for (let quiet = 0; quiet < 2;) {
       const seen = this.#seen;
       await this.page.evaluate(
         () =>
