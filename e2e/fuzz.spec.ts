@@ -349,6 +349,7 @@ const SCREENS: Screen[] = [
 ];
 
 const TOTAL_WEIGHT = SCREENS.reduce((sum, screen) => sum + screen.weight, 0);
+const RUN_CASES = SCREENS.reduce((sum, screen) => sum + casesFor(screen.weight, TOTAL_WEIGHT), 0);
 let casesRun = 0;
 
 test.describe('replies that do not follow the protocol', () => {
@@ -356,7 +357,8 @@ test.describe('replies that do not follow the protocol', () => {
   test.describe.configure({ mode: 'parallel' });
 
   test.afterAll(() => {
-    console.log(`fuzz: ${casesRun} cases run in this worker`);
+    // The screens share out among the workers: each tells its part of the run.
+    console.log(`fuzz: ${casesRun} of the run's ${RUN_CASES} cases run in this worker`);
   });
 
   for (const screen of SCREENS) {
