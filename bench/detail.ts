@@ -22,8 +22,8 @@ const FRAME_LIMIT_MS = 50;
 const URAIAN = 'Menghimpun laporan harian kegiatan kerja sama (uji beban)';
 const LIST = '.shell-screen[data-tab="tugas"]';
 const DETAIL = '.nav-page';
-// Given, a Chromium performance trace of the first opening is written there, and its CPU profile
-// beside it (.cpuprofile).
+// Given, a Chromium performance trace of the first opening is written there, its CPU profile
+// beside it (.cpuprofile), and the same of the scroll (.scroll.json, .scroll.cpuprofile).
 const TRACE = process.env.BENCH_TRACE;
 
 function idOf(db: Db, username: string): number {
@@ -145,7 +145,9 @@ try {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    await card.click();
+    // A touch, as on the phone: a mouse click would leave a pointer resting over the timeline,
+    // whose hover changes while it scrolls cost the page work that a finger does not.
+    await card.tap();
     // Checked every frame: the first frame in which every entry is there.
     const drawn = await page.waitForFunction(
       ({ selector, entries }) =>
@@ -171,14 +173,23 @@ try {
     opened.push(drawnAt - tapAt);
     answered.push(answeredAt - tapAt);
     if (run < OPENINGS - 1) {
-      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).click();
+      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).tap();
       await page.locator(DETAIL).waitFor({ state: 'detached' });
     }
   }
 
+  if (TRACE !== undefined) {
+    await browser.startTracing(page, { path: `${TRACE}.scroll.json`, screenshots: false });
+    await cdp.send('Profiler.start');
+  }
   const scrolled = await page.evaluate<Scrolled>(
     scrollToEnd({ root: DETAIL, finished: 'true', stepPx: STEP_PX, maxMs: MAX_SCROLL_MS }),
   );
+  if (TRACE !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(`${TRACE}.scroll.cpuprofile`, JSON.stringify(profile));
+    await browser.stopTracing();
+  }
   await close();
 
   const { frames, longFrames } = scrolled;
