@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
@@ -11,6 +11,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { nativeFileServices } from './native_files';
+import { nativeFetch } from './native_http';
 import { packageFiles } from './native_package';
 import {
   type FileSource,
@@ -137,6 +138,7 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     clipboard: nativeClipboard,
+    http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {
       await StatusBar.setOverlaysWebView({ overlay: true });
       // Style.Dark means light icons, for dark backgrounds.
