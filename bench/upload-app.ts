@@ -66,6 +66,13 @@ function chromiumRss(): number {
   return total;
 }
 
+/** Page times of one save (performance.now): the tap, the request's start, the reply's end. */
+interface SaveTimes {
+  tap: number;
+  sent: number;
+  answered: number;
+}
+
 interface Sample {
   heap: number;
   rss: number;
@@ -129,8 +136,8 @@ try {
     // Timed in the page, from the tap to the reply's last byte: Playwright's own checks before
     // it clicks are no part of the app's time.
     await p.evaluate(() => {
-      const times = { tap: 0, sent: 0, answered: 0 };
-      (window as unknown as { saveTimes: typeof times }).saveTimes = times;
+      const times: SaveTimes = { tap: 0, sent: 0, answered: 0 };
+      (window as unknown as { saveTimes: SaveTimes }).saveTimes = times;
       document.addEventListener(
         'click',
         () => {
@@ -153,14 +160,12 @@ try {
     const peak = await stop();
     if (reply.status() !== 200) throw new Error(`kerja_save answered HTTP ${reply.status()}`);
     // The resource entry is recorded once the reply has been read.
-    const times = await (
+    const times = (await (
       await p.waitForFunction(() => {
-        const t = (
-          window as unknown as { saveTimes: { tap: number; sent: number; answered: number } }
-        ).saveTimes;
+        const t = (window as unknown as { saveTimes: SaveTimes }).saveTimes;
         return t.answered > 0 ? t : false;
       })
-    ).jsonValue();
+    ).jsonValue()) as SaveTimes;
     const seconds = (times.answered - times.tap) / 1000;
     // Where the time went: before the request left the page, and on the wire and at the server.
     const sent = (times.sent - times.tap) / 1000;
