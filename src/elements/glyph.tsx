@@ -72,18 +72,9 @@ function sharpen(rule: CSSStyleRule, icon: string, color: string, size: number):
   if (typeof HTMLImageElement === 'undefined' || !('decode' in HTMLImageElement.prototype)) return;
   const density = Math.min(4, Math.max(1, window.devicePixelRatio || 1));
   const px = Math.ceil(size * density);
-  // Once the page is idle: the first screen to use a symbol is still being drawn, and the SVG
-  // serves until then.
-  whenIdle(() => {
-    void bitmapOf(tinted(icon, color, px), px).then((png) => {
-      if (png !== null) rule.style.backgroundImage = `url("${png}")`;
-    });
+  void bitmapOf(tinted(icon, color, px), px).then((png) => {
+    if (png !== null) rule.style.backgroundImage = `url("${png}")`;
   });
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 /**
