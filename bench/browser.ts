@@ -9,8 +9,10 @@ import { startDemo } from '../e2e/fixtures';
 import { signInAt, type Session } from '../e2e/session';
 import type { RunningServer } from '../server/server';
 
-// The same production build as the start-up benchmark's.
-const OUT_DIR = 'dist-bench-startup';
+// The same production build as the start-up benchmark's; BENCH_BUILD names a build made
+// beforehand instead, so that builds can be compared run for run.
+const PREBUILT = process.env.BENCH_BUILD;
+const OUT_DIR = PREBUILT ?? 'dist-bench-startup';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,6 +31,7 @@ export function spread(values: number[]): string {
 }
 
 export async function buildApp(): Promise<void> {
+  if (PREBUILT !== undefined) return;
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
 }
 

@@ -2,6 +2,7 @@
 // attachments each (two pictures and a PDF, all stored on the demo server) in Chromium with the
 // CPU throttled 4×, and prints the time from the tap to the whole timeline drawn, then frame
 // timing while scrolling the detail to its end.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { addDays, isoDate, localDateTime, systemClock } from '../server/clock';
 import { openDb, type Db } from '../server/db';
@@ -21,6 +22,9 @@ const FRAME_LIMIT_MS = 50;
 const URAIAN = 'Menghimpun laporan harian kegiatan kerja sama (uji beban)';
 const LIST = '.shell-screen[data-tab="tugas"]';
 const DETAIL = '.nav-page';
+// Given, a Chromium performance trace of the first opening is written there, its CPU profile
+// beside it (.cpuprofile), and the same of the scroll (.scroll.json, .scroll.cpuprofile).
+const TRACE = process.env.BENCH_TRACE;
 
 function idOf(db: Db, username: string): number {
   return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
@@ -111,11 +115,15 @@ const browser = await launch();
 try {
   addLongTask(server);
   const session = await signIn(server, 'staf');
-  const { page, close } = await throttledPage(browser, session);
+  const { page, cdp, close } = await throttledPage(browser, session);
   await page.goto(server.url);
   await page.locator('ion-tab-button', { hasText: 'Tugas' }).click();
   const card = page.locator(`${LIST} .task-card`, { hasText: URAIAN });
   await card.waitFor();
+
+  // Playwright installs its page-side helper on the first wait in the page's own world: done
+  // here, that work stays out of the first opening's time.
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
 
   const opened: number[] = [];
   // When the detail's reply had arrived, from the tap.
@@ -131,7 +139,15 @@ try {
         { capture: true, once: true },
       );
     });
-    await card.click();
+    if (run === 0 && TRACE !== undefined) {
+      await browser.startTracing(page, { path: TRACE, screenshots: false });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    // A touch, as on the phone: a mouse click would leave a pointer resting over the timeline,
+    // whose hover changes while it scrolls cost the page work that a finger does not.
+    await card.tap();
     // Checked every frame: the first frame in which every entry is there.
     const drawn = await page.waitForFunction(
       ({ selector, entries }) =>
@@ -140,6 +156,11 @@ try {
       { polling: 'raf', timeout: 60_000 },
     );
     const drawnAt = (await drawn.jsonValue()) as number;
+    if (run === 0 && TRACE !== undefined) {
+      const { profile } = await cdp.send('Profiler.stop');
+      await writeFile(`${TRACE}.cpuprofile`, JSON.stringify(profile));
+      await browser.stopTracing();
+    }
     const { tapAt, answeredAt } = await page.evaluate(() => {
       const replies = performance
         .getEntriesByType('resource')
@@ -152,14 +173,23 @@ try {
     opened.push(drawnAt - tapAt);
     answered.push(answeredAt - tapAt);
     if (run < OPENINGS - 1) {
-      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).click();
+      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).tap();
       await page.locator(DETAIL).waitFor({ state: 'detached' });
     }
   }
 
+  if (TRACE !== undefined) {
+    await browser.startTracing(page, { path: `${TRACE}.scroll.json`, screenshots: false });
+    await cdp.send('Profiler.start');
+  }
   const scrolled = await page.evaluate<Scrolled>(
     scrollToEnd({ root: DETAIL, finished: 'true', stepPx: STEP_PX, maxMs: MAX_SCROLL_MS }),
   );
+  if (TRACE !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    await writeFile(`${TRACE}.scroll.cpuprofile`, JSON.stringify(profile));
+    await browser.stopTracing();
+  }
   await close();
 
   const { frames, longFrames } = scrolled;

@@ -66,6 +66,13 @@ function chromiumRss(): number {
   return total;
 }
 
+/** Page times of one save (performance.now): the tap, the request's start, the reply's end. */
+interface SaveTimes {
+  tap: number;
+  sent: number;
+  answered: number;
+}
+
 interface Sample {
   heap: number;
   rss: number;
@@ -126,16 +133,42 @@ try {
     const answered = p.waitForResponse((r) => r.url().includes('action=kerja_save'), {
       timeout: 120_000,
     });
-    const started = performance.now();
-    const clicked = Date.now();
+    // Timed in the page, from the tap to the reply's last byte: Playwright's own checks before
+    // it clicks are no part of the app's time.
+    await p.evaluate(() => {
+      const times: SaveTimes = { tap: 0, sent: 0, answered: 0 };
+      (window as unknown as { saveTimes: SaveTimes }).saveTimes = times;
+      document.addEventListener(
+        'click',
+        () => {
+          times.tap = performance.now();
+        },
+        { capture: true, once: true },
+      );
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+          if (!entry.name.includes('action=kerja_save')) continue;
+          times.sent = entry.requestStart || entry.startTime;
+          times.answered = entry.responseEnd;
+          observer.disconnect();
+        }
+      });
+      observer.observe({ type: 'resource' });
+    });
     await p.locator('ion-button', { hasText: 'Simpan' }).click();
     const reply = await answered;
-    const seconds = (performance.now() - started) / 1000;
-    // Where the time went: before the request left the page, and on the wire and at the server.
-    const timing = reply.request().timing();
-    const sent = (timing.startTime - clicked) / 1000;
     const peak = await stop();
     if (reply.status() !== 200) throw new Error(`kerja_save answered HTTP ${reply.status()}`);
+    // The resource entry is recorded once the reply has been read.
+    const times = (await (
+      await p.waitForFunction(() => {
+        const t = (window as unknown as { saveTimes: SaveTimes }).saveTimes;
+        return t.answered > 0 ? t : false;
+      })
+    ).jsonValue()) as SaveTimes;
+    const seconds = (times.answered - times.tap) / 1000;
+    // Where the time went: before the request left the page, and on the wire and at the server.
+    const sent = (times.sent - times.tap) / 1000;
     await p.locator('.timeline', { hasText: `Unggah besar ${String(round)}` }).waitFor();
     return { seconds, sent, peak };
   };
