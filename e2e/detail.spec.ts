@@ -254,6 +254,27 @@ test.describe('the task detail', () => {
     await expect(png.locator('img')).toHaveCount(0);
   });
 
+  test("a long status word keeps an entry's buttons on the card at 320 px", async ({
+    page,
+    demo,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.route(/[?&]action=task(&|$)/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: Detail };
+      for (const entry of body.data.pengerjaan) entry.status = 'Ditinjau'.repeat(40);
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openSignedIn(page, demo, 'staf');
+    await openInTugas(page, PKS);
+    const card = detailPage(page).locator('.timeline__card').first();
+    const edit = card.getByLabel('Ubah catatan');
+    const right = (el: Element) => el.getBoundingClientRect().right;
+    expect(await edit.evaluate(right)).toBeLessThanOrEqual(await card.evaluate(right));
+    await edit.click({ timeout: 2_000 });
+    await expect(page.getByText('Yang dikerjakan')).toBeVisible();
+  });
+
   test('fits a 360 px screen', async ({ page, demo }, info) => {
     await page.setViewportSize({ width: 360, height: 800 });
     await openSignedIn(page, demo, 'staf');
