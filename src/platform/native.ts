@@ -8,10 +8,12 @@ import { Clipboard } from '@capacitor/clipboard';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { fileCache } from './native_cache';
 import { nativeFileServices } from './native_files';
 import { packageFiles } from './native_package';
+import { onWindowOnline } from './online';
 import {
   type FileSource,
   type Installer,
@@ -76,6 +78,8 @@ const nativeLifecycle: Lifecycle = {
         listener();
       }),
     ),
+  // The web view reports the device's connectivity as the browser's own events.
+  onOnline: onWindowOnline,
   exit() {
     void App.exitApp();
   },
@@ -121,6 +125,11 @@ export function nativePlatform(): Platform {
     kind: 'native',
     prefs: preferences,
     secrets: secureStore,
+    cache: fileCache({
+      filesystem: Filesystem,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    }),
     files: nativeFiles,
     opener: nativeOpener,
     lifecycle: nativeLifecycle,
