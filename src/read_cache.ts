@@ -80,13 +80,15 @@ export class ReadCache {
 
   /** Stores the answer, unless `current` says by then that the session it belongs to is over. */
   keep(user: string, key: string, answer: JsonMap, current: () => boolean): Promise<void> {
+    // Dated on arrival, not when the write's turn comes.
+    const at = this.now();
     return this.#next(async () => {
       if (!current()) return;
       try {
         const order = [key, ...(await this.#order(user)).filter((k) => k !== key)];
         const dropped = order.splice(CACHE_LIMIT);
         this.#orders.set(user, order);
-        await this.store.put(user, key, writeJson({ at: this.now(), answer }));
+        await this.store.put(user, key, writeJson({ at, answer }));
         await this.store.put(user, ORDER_KEY, writeJson(order));
         for (const old of dropped) await this.store.delete(user, old);
       } catch {
