@@ -16,7 +16,7 @@ function setup({ cache = new MemoryCache(), user = PROFILE } = {}) {
   const asked: string[] = [];
   const held: (() => void)[] = [];
   const fetch: typeof globalThis.fetch = (input) => {
-    const url = new URL(String(input));
+    const url = new URL(input instanceof Request ? input.url : input);
     const action = url.searchParams.get('action') ?? '';
     asked.push(action);
     const reply = down ? 'down' : (replies.get(action) ?? ok({ id: url.searchParams.get('id') }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Directory, Encoding } from '@capacitor/filesystem';
+import { Directory, Encoding } from '@capacitor/filesystem';
 import { MemoryCache } from './memory';
 import { fileCache, type CacheFiles } from './native_cache';
 import type { AnswerCache } from './types';
@@ -64,8 +64,8 @@ const stores: [string, () => AnswerCache][] = [
       phone.files.clear();
       return fileCache({
         filesystem: phone.filesystem,
-        directory: 'DATA' as Directory,
-        encoding: 'utf8' as Encoding,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
       });
     },
   ],
