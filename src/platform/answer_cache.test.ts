@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Directory, Encoding } from '@capacitor/filesystem';
 import { MemoryCache } from './memory';
 import { fileCache, type CacheFiles } from './native_cache';
 import type { AnswerCache } from './types';
@@ -9,7 +8,7 @@ function fakeFilesystem() {
   const files = new Map<string, string>();
   const missing = (path: string) => new Error(`File does not exist: ${path}`);
   const inside = (dir: string) => [...files.keys()].filter((p) => p.startsWith(`${dir}/`));
-  const filesystem: CacheFiles['filesystem'] = {
+  const filesystem: CacheFiles = {
     readFile({ path }) {
       const data = files.get(path);
       return data === undefined ? Promise.reject(missing(path)) : Promise.resolve({ data });
@@ -62,11 +61,7 @@ const stores: [string, () => AnswerCache][] = [
     'in the private files',
     () => {
       phone.files.clear();
-      return fileCache({
-        filesystem: phone.filesystem,
-        directory: Directory.Data,
-        encoding: Encoding.UTF8,
-      });
+      return fileCache(phone.filesystem);
     },
   ],
 ];

@@ -8,7 +8,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { fileCache } from './native_cache';
 import { nativeFileServices } from './native_files';
@@ -125,11 +125,7 @@ export function nativePlatform(): Platform {
     kind: 'native',
     prefs: preferences,
     secrets: secureStore,
-    cache: fileCache({
-      filesystem: Filesystem,
-      directory: Directory.Data,
-      encoding: Encoding.UTF8,
-    }),
+    cache: fileCache(Filesystem),
     files: nativeFiles,
     opener: nativeOpener,
     lifecycle: nativeLifecycle,

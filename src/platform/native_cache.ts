@@ -1,22 +1,27 @@
 // Kept answers on the phone: one file per answer in the app's private files, a folder per user,
 // so that signing out removes one folder.
-import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { AnswerCache } from './types';
 
 const ROOT = 'tesk_cache';
 
-export interface CacheFiles {
-  filesystem: Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir' | 'readdir'>;
-  directory: Directory;
-  encoding: Encoding;
-}
+/** The plugin's calls the cache makes; tests and the benchmark hand in their own. */
+export type CacheFiles = Pick<
+  FilesystemPlugin,
+  'readFile' | 'writeFile' | 'deleteFile' | 'rmdir' | 'readdir'
+>;
+
+// The app's private files: kept until the app signs out or is removed, unlike its cache
+// directory, which the system empties when space runs low.
+const directory = Directory.Data;
+const encoding = Encoding.UTF8;
 
 // Keys carry "?", "&" and "=": each name is made of letters, digits and %XX only.
 function name(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*~.]/g, (c) => `%${c.charCodeAt(0).toString(16)}`);
 }
 
-export function fileCache({ filesystem, directory, encoding }: CacheFiles): AnswerCache {
+export function fileCache(filesystem: CacheFiles): AnswerCache {
   const folder = (user: string) => `${ROOT}/${name(user)}`;
   const path = (user: string, key: string) => `${folder(user)}/${name(key)}`;
   const exists = async (dir: string) => {
