@@ -10,10 +10,15 @@ import './offline_bar.css';
  */
 export function OfflineBar({ atTop = false }: { atTop?: boolean }) {
   const since = useHolder(useApi().offline);
-  if (since === null) return null;
+  // The live region stays in place, so that the line is announced when it appears; only its
+  // content comes and goes (which also spares the toolkit's hosts a child coming and going).
   return (
-    <div className={atTop ? 'offline-bar offline-bar--top' : 'offline-bar'} role="status">
-      {`Offline · data dari ${jamData(since)}`}
+    <div role="status">
+      {since !== null && (
+        <div className={atTop ? 'offline-bar offline-bar--top' : 'offline-bar'}>
+          {`Offline · data dari ${jamData(since)}`}
+        </div>
+      )}
     </div>
   );
 }
