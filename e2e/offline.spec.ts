@@ -86,6 +86,27 @@ function cachedRows(page: Page): Promise<number> {
   });
 }
 
+/** After a restart without the server: the kept home, list and detail, and nothing for `other`. */
+async function expectKept(page: Page, task: Answer, other: Answer): Promise<void> {
+  const home = tabScreen(page, 'home');
+  await expect(home.locator('.offline-bar')).toHaveText(OFFLINE_LINE);
+  await expect(card(home, task)).toBeVisible();
+
+  await selectTab(page, 'Tugas');
+  const list = tabScreen(page, 'tugas');
+  await expect(list.locator('.offline-bar')).toHaveText(OFFLINE_LINE);
+  await expect(card(list, other)).toBeVisible();
+
+  await openTask(page, task);
+  await expect(detail(page).locator('.offline-bar')).toHaveText(OFFLINE_LINE);
+  await closeDetail(page);
+
+  // A task never opened has nothing kept: its failure shows as before.
+  await card(list, other).click();
+  await expect(detail(page).getByText(NETWORK_MESSAGE)).toBeVisible();
+  await expect(detail(page).getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+}
+
 test.describe('reading without a network', () => {
   test('shows what was loaded with the offline line, refuses a write, and reloads when the network is back', async ({
     page,
@@ -120,7 +141,7 @@ test.describe('reading without a network', () => {
     await reload;
   });
 
-  test('after a restart without a network, the home screen, the list and an opened task show what was kept', async ({
+  test('after a restart with the server out of reach, the home screen, the list and an opened task show what was kept', async ({
     page,
     demo,
   }) => {
@@ -129,25 +150,10 @@ test.describe('reading without a network', () => {
     if (task === undefined || other === undefined) throw new Error('no tasks');
     await browse(page, task);
 
+    // The server is out of reach while the app's own files still load.
     await page.route('**/tesk/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    const home = tabScreen(page, 'home');
-    await expect(home.locator('.offline-bar')).toHaveText(OFFLINE_LINE);
-    await expect(card(home, task)).toBeVisible();
-
-    await selectTab(page, 'Tugas');
-    const list = tabScreen(page, 'tugas');
-    await expect(list.locator('.offline-bar')).toHaveText(OFFLINE_LINE);
-    await expect(card(list, other)).toBeVisible();
-
-    await openTask(page, task);
-    await expect(detail(page).locator('.offline-bar')).toHaveText(OFFLINE_LINE);
-    await closeDetail(page);
-
-    // A task never opened has nothing kept: its failure shows as before.
-    await card(list, other).click();
-    await expect(detail(page).getByText(NETWORK_MESSAGE)).toBeVisible();
-    await expect(detail(page).getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+    await expectKept(page, task, other);
   });
 
   test('a session the server ended leaves nothing kept on the device', async ({ page, demo }) => {
