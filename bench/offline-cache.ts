@@ -1,13 +1,16 @@
 // Browses the profile, the "Tugas" list and 100 task details of a signed-in "staf" against the
-// demo server, and prints how much the offline cache then holds: the stored texts, and the same
+// demo server, and prints how much the offline cache then holds: the stored texts, the same
 // answers written as the phone writes them (one file each) to this machine's disk, where every
-// file takes whole blocks.
+// file takes whole blocks, and Chromium's IndexedDB files after tapping through the same 100
+// tasks in the app.
 import { mkdtemp, readdir, readFile, rm, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { startDemo } from '../e2e/fixtures';
+import { chromium } from '@playwright/test';
+import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { signInAt } from '../e2e/session';
-import { TeskApi, asInt, asList } from '../src/api';
+import { buildApp, demoServer } from './browser';
+import { TeskApi, asInt, asList, str } from '../src/api';
 import { MemoryCache, MemoryStore } from '../src/platform/memory';
 import { fileCache, type CacheFiles } from '../src/platform/native_cache';
 import { CACHE_LIMIT } from '../src/read_cache';
@@ -90,16 +93,51 @@ async function browse(
   return opened;
 }
 
-const demo = await startDemo({ demoBulkTasks: 150 });
-// The tasks to open, found beside the app so that the cache holds only what browsing keeps.
-const ids: number[] = [];
-const staf = await signInAt(demo, 'staf');
-for (const tab of ['saya', 'lain']) {
-  for (const row of asList((await staf.ask('tasks', { tab, per_page: 100 })).data)) {
-    const id = asInt(row.id);
-    if (id > 0 && !ids.includes(id)) ids.push(id);
+/** Opens the tasks of these numbers one after another from the "Tugas" list, in Chromium. */
+async function browseInChromium(
+  url: string,
+  password: string,
+  profile: string,
+  numbers: string[],
+): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    args: QUIET_FLAGS,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    reducedMotion: 'reduce',
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.locator('#login-user input').fill('staf');
+    await page.locator('#login-pass input').fill(password);
+    await page.getByRole('button', { name: 'Masuk' }).click();
+    await page.locator('ion-tab-button', { hasText: 'Tugas' }).click();
+    const list = page.locator('.shell-screen[data-tab="tugas"]');
+    for (const number of numbers) {
+      // Found by its number, as a user would look it up; only the detail is kept.
+      await list.getByLabel('Cari uraian, kegiatan, nama…').fill(number);
+      await list.locator('.task-card', { hasText: number }).click();
+      await page.locator('.nav-page .detail-uraian').waitFor();
+      await page.locator('.nav-page ion-header ion-button').first().click();
+      await page.locator('.nav-page').waitFor({ state: 'detached' });
+    }
+    // The last answers are written out after they are shown.
+    await page.waitForTimeout(500);
+  } finally {
+    await context.close();
   }
 }
+
+await buildApp();
+const demo = await demoServer({ demoBulkTasks: 150 });
+// The tasks to open, found beside the app so that the cache holds only what browsing keeps.
+const staf = await signInAt(demo, 'staf');
+const rows = asList((await staf.ask('tasks', { tab: 'saya', per_page: DETAILS })).data);
+const ids = rows.map((row) => asInt(row.id));
+const numbers = rows.map((row) => str(row.no_tugas));
 const dir = await mkdtemp(join(tmpdir(), 'tesk-cache-'));
 try {
   const memory = new MemoryCache();
@@ -137,7 +175,14 @@ try {
   console.log(
     `  at the bound, ${String(CACHE_LIMIT)} answers as large as the largest kept (${(largest / 1024).toFixed(1)} KB): ${((CACHE_LIMIT * largest) / MB).toFixed(2)} MB`,
   );
-  const worst = Math.max(text, disk.blocks);
+
+  const profile = join(dir, 'chromium');
+  await browseInChromium(demo.url, demo.config.demoPassword, profile, numbers);
+  const indexedDb = await diskUse(join(profile, 'Default', 'IndexedDB'));
+  console.log(
+    `  Chromium's IndexedDB after tapping through them: ${(indexedDb.blocks / MB).toFixed(2)} MB on disk (${(indexedDb.bytes / MB).toFixed(2)} MB in its files)`,
+  );
+  const worst = Math.max(text, disk.blocks, indexedDb.blocks);
   console.log(
     `  target under ${String(TARGET_MB)} MB: ${worst < TARGET_MB * MB ? 'met' : 'MISSED'}`,
   );
