@@ -3,7 +3,13 @@ import { defaultEndpoint } from './config';
 import { Holder } from './holder';
 import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
 import { encodeMultipart, type TextPart } from './multipart';
-import { platform, type AnswerCache, type FileSource, type KeyValueStore } from './platform';
+import {
+  TlsFailure,
+  platform,
+  type AnswerCache,
+  type FileSource,
+  type KeyValueStore,
+} from './platform';
 import { ReadCache, cacheKey } from './read_cache';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
@@ -107,7 +113,7 @@ export class TeskApi {
     this.#files = services.files ?? platform.files;
     this.#cache = new ReadCache(services.cache ?? platform.cache, services.now);
     // Called unbound: some fetch implementations refuse any other `this`.
-    const send = services.fetch ?? globalThis.fetch;
+    const send = services.fetch ?? platform.http ?? globalThis.fetch;
     this.#fetch = (input, init) => send(input, init);
   }
 
@@ -438,6 +444,8 @@ export class TeskApi {
     try {
       return await this.#fetch(url, init);
     } catch (error) {
+      // A certificate the device does not trust is no connection problem to retry.
+      if (error instanceof TlsFailure) throw error;
       throw new ConnectionFailure('fetch', { cause: error });
     }
   }

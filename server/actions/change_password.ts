@@ -5,6 +5,7 @@ import type { SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';
 
 export const MIN_PASSWORD_LENGTH = 6;
+const CHANGED = 'Kata sandi berhasil diubah.';
 
 export interface ChangePasswordInput {
   old_password: string;
@@ -46,16 +47,29 @@ export async function changePassword(
     .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
     .pluck()
     .get(user.id);
-  // Not 401: that would sign the client out over a typo.
-  if (stored === undefined || !(await verifyPassword(input.old_password, stored))) {
+  if (stored === undefined) throw badInput('Kata sandi lama salah.', 'wrong_password');
+  if (!(await verifyPassword(input.old_password, stored))) {
+    // A change already made, sent again after its answer was lost, is no wrong password.
+    if (await verifyPassword(input.new_password, stored)) {
+      signIns.succeeded(user.username, address);
+      return { message: CHANGED };
+    }
+    // Not 401: that would sign the client out over a typo.
     throw badInput('Kata sandi lama salah.', 'wrong_password');
   }
   signIns.succeeded(user.username, address);
   const hash = await hashPassword(input.new_password, config.scrypt);
-  db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-    hash,
-    clock.now().toISOString(),
-    user.id,
-  );
-  return { message: 'Kata sandi berhasil diubah.' };
+  const now = clock.now().toISOString();
+  // Whoever knew the old password may hold another session: only the one changing it stays.
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+      hash,
+      now,
+      user.id,
+    );
+    db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    ).run(now, user.id, user.sessionId);
+  })();
+  return { message: CHANGED };
 }
