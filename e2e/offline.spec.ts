@@ -156,6 +156,25 @@ test.describe('reading without a network', () => {
     await expectKept(page, task, other);
   });
 
+  test('signing out with the server out of reach leaves nothing kept on the device', async ({
+    page,
+    demo,
+  }) => {
+    const session = await openSignedIn(page, demo, 'staf');
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('no tasks');
+    await browse(page, task);
+
+    // Only the server: the sign-in screen's own files must still load.
+    await page.route('**/tesk/api/**', (route) => route.abort('internetdisconnected'));
+    await selectTab(page, 'Akun');
+    const account = tabScreen(page, 'akun');
+    await account.locator('.akun-item', { hasText: 'Keluar' }).click();
+    await page.locator('ion-modal.confirm-sheet ion-button', { hasText: 'Keluar' }).click();
+    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+    await expect.poll(() => cachedRows(page)).toBe(0);
+  });
+
   test('a session the server ended leaves nothing kept on the device', async ({ page, demo }) => {
     const session = await openSignedIn(page, demo, 'staf');
     const [task] = await activeTasks(session);
