@@ -6,6 +6,7 @@ import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
+import { openArea, takeStartArea, type Area } from './screens/areas';
 import { loadToolkit } from './toolkit';
 import './theme';
 import './main.css';
@@ -120,11 +121,24 @@ function useToolkit(wanted: boolean): boolean {
   return ready;
 }
 
-export function TeskApp({ gallery, waits }: { gallery: string | null; waits: Promise<unknown> }) {
+export function TeskApp({
+  gallery,
+  waits,
+  area = null,
+}: {
+  gallery: string | null;
+  waits: Promise<unknown>;
+  /** An area the address asked for, opened over the first frame once the splash is done. */
+  area?: Area | null;
+}) {
   const [booted, setBooted] = useState(false);
   const finishSplash = useCallback(() => {
     setBooted(true);
   }, []);
+  // The splash ends once for good, so this runs once.
+  useEffect(() => {
+    if (booted && area !== null) void openArea(area);
+  }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
   useEffect(
     () =>
@@ -164,11 +178,13 @@ async function main(): Promise<void> {
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
+  // The web root's links start the app on the document centre or the programme summary.
+  const area = gallery === null ? takeStartArea() : null;
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TeskApp gallery={gallery} waits={waits} />
+      <TeskApp gallery={gallery} waits={waits} area={area} />
     </StrictMode>,
   );
 }

@@ -8,6 +8,7 @@ import { InlineIcon } from '../elements/glyph';
 import { useLongPress } from '../elements/press';
 import { Updater } from '../updater';
 import { loadToolkit } from '../toolkit';
+import { openArea } from './areas';
 import './login.css';
 
 // The first screen a signed-out user waits for is drawn from plain elements: the toolkit's
@@ -18,13 +19,6 @@ const ServerSheet = lazy(() =>
     .then(() => import('./server_sheet'))
     .then((m) => ({ default: m.ServerSheet })),
 );
-
-/** Opens an area that works without an account, once the toolkit it is drawn with is here. */
-function openArea(open: (areas: typeof import('./open')) => void): void {
-  void loadToolkit()
-    .then(() => import('./open'))
-    .then(open);
-}
 
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
@@ -191,9 +185,7 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  openArea(({ openXal }) => {
-                    openXal();
-                  });
+                  void openArea('program');
                 }}
               >
                 <InlineIcon icon={analyticsOutline} />
@@ -203,9 +195,7 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  openArea(({ openDokumen }) => {
-                    openDokumen();
-                  });
+                  void openArea('dokumen');
                 }}
               >
                 <InlineIcon icon={folderOpenOutline} />
