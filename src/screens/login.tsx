@@ -10,6 +10,7 @@ import { Updater } from '../updater';
 import { loadToolkit } from '../toolkit';
 import { openArea } from './areas';
 import './login.css';
+import iconUrl from '../theme/icon.png?no-inline';
 
 // The first screen a signed-out user waits for is drawn from plain elements: the toolkit's
 // inputs and buttons cost more to create than the whole rest of the screen. The server sheet
@@ -90,7 +91,7 @@ export function LoginScreen() {
       <div className="login">
         <div className="login-column">
           <header className="login-header">
-            <img className="login-icon" src="assets/icon.png" alt="" {...openServer} />
+            <img className="login-icon" src={iconUrl} alt="" {...openServer} />
             <div>
               <div className="login-app">TESK-Rovuro</div>
               <div className="login-org">{config.orgLine}</div>
