@@ -187,3 +187,34 @@ test.describe('reading without a network', () => {
     await expect.poll(() => cachedRows(page)).toBe(0);
   });
 });
+
+test.describe('a restart with the network cut', () => {
+  // The app's own files then come from its service worker.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('shows the kept home screen, list and task, and signing out then leaves nothing kept', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const session = await openSignedIn(page, demo, 'staf');
+    const [task, other] = await activeTasks(session);
+    if (task === undefined || other === undefined) throw new Error('no tasks');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await browse(page, task);
+
+    await context.setOffline(true);
+    const reply = await page.reload();
+    expect(reply?.fromServiceWorker()).toBe(true);
+    await expectKept(page, task, other);
+    await closeDetail(page);
+
+    await selectTab(page, 'Akun');
+    await tabScreen(page, 'akun').locator('.akun-item', { hasText: 'Keluar' }).click();
+    await page.locator('ion-modal.confirm-sheet ion-button', { hasText: 'Keluar' }).click();
+    await expect(page.getByText('Masuk untuk melihat tugas Anda.')).toBeVisible();
+    await expect.poll(() => cachedRows(page)).toBe(0);
+  });
+});
