@@ -21,6 +21,8 @@ const ServerSheet = lazy(() =>
     .then((m) => ({ default: m.ServerSheet })),
 );
 
+const EXPIRED = 'Sesi Anda telah berakhir. Silakan masuk lagi.';
+
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
   const api = useApi();
@@ -28,9 +30,7 @@ export function LoginScreen() {
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);
   // After the server ended the session, the screen it brings says so until the next attempt.
-  const [error, setError] = useState(() =>
-    api.sessionExpired ? 'Sesi Anda telah berakhir. Silakan masuk lagi.' : '',
-  );
+  const [error, setError] = useState(() => (api.sessionExpired ? EXPIRED : ''));
   const [version, setVersion] = useState('');
   const [show, setShow] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
@@ -66,7 +66,13 @@ export function LoginScreen() {
     setError('');
     try {
       await api.login(name, pass);
-      // The root follows the new profile and replaces this screen.
+      // The root follows the new profile and replaces this screen, unless the server has
+      // already refused the new token (a 401 to the first profile refresh): then this screen
+      // was never left, and must not stay busy.
+      if (stillShown() && !api.isAuth) {
+        setBusy(false);
+        setError(api.sessionExpired ? EXPIRED : '');
+      }
     } catch (failure) {
       if (!stillShown()) return;
       setBusy(false);
