@@ -3,7 +3,14 @@ import { defaultEndpoint } from './config';
 import { Holder } from './holder';
 import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
 import { encodeMultipart, type TextPart } from './multipart';
-import { TlsFailure, platform, type FileSource, type KeyValueStore } from './platform';
+import {
+  TlsFailure,
+  platform,
+  type AnswerCache,
+  type FileSource,
+  type KeyValueStore,
+} from './platform';
+import { ReadCache, cacheKey } from './read_cache';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
 export { ApiException } from './api_error';
@@ -61,6 +68,9 @@ export interface ApiServices {
   secrets: KeyValueStore;
   fetch: typeof fetch;
   files: FileSource;
+  cache: AnswerCache;
+  /** The clock that dates kept answers. */
+  now: () => number;
 }
 
 export const DEFAULT_TIMEOUT = 40_000;
@@ -87,6 +97,11 @@ export class TeskApi {
   readonly user = new Holder<JsonMap | null>(null);
   readonly stats = new Holder<JsonMap | null>(null);
   readonly revision = new Holder(0);
+  /**
+   * While screens show answers kept on the device because the network failed: when the oldest
+   * of them arrived (milliseconds since the epoch). None again once the server answers.
+   */
+  readonly offline = new Holder<number | null>(null);
 
   /** Set when the server ended the session (a 401), until the next sign-in. */
   #expired = false;
@@ -95,11 +110,13 @@ export class TeskApi {
   readonly #secrets: KeyValueStore;
   readonly #fetch: typeof fetch;
   readonly #files: FileSource;
+  readonly #cache: ReadCache;
 
   constructor(services: Partial<ApiServices> = {}) {
     this.#prefs = services.prefs ?? platform.prefs;
     this.#secrets = services.secrets ?? platform.secrets;
     this.#files = services.files ?? platform.files;
+    this.#cache = new ReadCache(services.cache ?? platform.cache, services.now);
     // Called unbound: some fetch implementations refuse any other `this`.
     const send = services.fetch ?? platform.http ?? globalThis.fetch;
     this.#fetch = (input, init) => send(input, init);
@@ -172,18 +189,24 @@ export class TeskApi {
       await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
       throw error;
     }
+    // Whatever another user left on the device goes before this one sees anything.
+    await this.#cache.dropOthers(String(asInt(user.id))).catch(() => undefined);
     this.#expired = false;
     this.token = token;
     this.user.value = user;
   }
 
   async clearSession(): Promise<void> {
+    const user = this.userId;
     this.token = '';
     this.stats.value = null;
     this.delegasi = null;
+    this.offline.value = null;
     this.user.value = null;
     await this.#secrets.remove(KEY_TOKEN);
     await this.#prefs.remove(KEY_USER);
+    // Signing out never fails on the cache; the next sign-in drops what is left.
+    await this.#cache.drop(String(user)).catch(() => undefined);
   }
 
   async login(user: string, pass: string): Promise<JsonMap> {
@@ -215,12 +238,14 @@ export class TeskApi {
     const answer = await this.get('me');
     // A reply for a session that has since ended or changed must not bring its profile back.
     if (this.token !== token) return answer;
+    const before = this.userId;
     const user = asMap(answer.user);
     // Written out before anything changes: a profile that cannot be written leaves all as it was.
     const text = writeJson(user);
     this.delegasi = isMap(answer.delegasi) ? asMap(answer.delegasi) : null;
     this.stats.value = asMap(answer.stats);
     this.user.value = user;
+    if (asInt(user.id) !== before) await this.#cache.drop(String(before)).catch(() => undefined);
     await this.#prefs.set(KEY_USER, text);
     return answer;
   }
@@ -237,6 +262,13 @@ export class TeskApi {
   touch(): void {
     this.revision.value = this.revision.value + 1;
     void this.refreshMe();
+  }
+
+  /** The network is back: screens showing kept answers load again. */
+  networkBack(): void {
+    if (this.offline.value === null) return;
+    this.offline.value = null;
+    this.touch();
   }
 
   // --- addresses ----------------------------------------------------------------------------
@@ -278,14 +310,32 @@ export class TeskApi {
 
   // --- requests -----------------------------------------------------------------------------
 
-  get(action: string, params?: Record<string, unknown>): Promise<JsonMap> {
-    return this._run(action, (signal) =>
-      this.#exchange(this._uri(action, params), {
-        method: 'GET',
-        headers: this._headers(),
-        signal,
-      }),
-    );
+  /**
+   * A read. The answers of the reads a signed-in user comes back to are kept; when the network
+   * fails (not the server), the kept answer stands in for the failure.
+   */
+  async get(action: string, params?: Record<string, unknown>): Promise<JsonMap> {
+    const key = this.isAuth ? cacheKey(action, params) : null;
+    const token = this.token;
+    const user = String(this.userId);
+    const sameSession = () => this.token === token && String(this.userId) === user;
+    try {
+      const answer = await this._run(action, (signal) =>
+        this.#exchange(this._uri(action, params), {
+          method: 'GET',
+          headers: this._headers(),
+          signal,
+        }),
+      );
+      if (key !== null) void this.#cache.keep(user, key, answer, sameSession);
+      return answer;
+    } catch (error) {
+      if (key === null || !(error instanceof ApiException) || !error.isNetwork) throw error;
+      const kept = await this.#cache.read(user, key);
+      if (kept === null || !sameSession()) throw error;
+      this.offline.value = Math.min(this.offline.value ?? kept.at, kept.at);
+      return kept.answer;
+    }
   }
 
   post(action: string, body: Record<string, unknown>): Promise<JsonMap> {
@@ -389,6 +439,8 @@ export class TeskApi {
       this.#expired = action !== 'logout';
       await this.clearSession();
     }
+    // The server answered, so the network is back.
+    this.networkBack();
 
     if (decoded.status === 'success') return decoded;
     throw new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));

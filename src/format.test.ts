@@ -6,6 +6,7 @@ import {
   greet,
   initials,
   isoDate,
+  jamData,
   num0,
   parseDate,
   relDay,
@@ -107,6 +108,16 @@ describe('showing dates', () => {
     [undefined, ''],
   ])('relDay(%j) is %j', (value, text) => {
     expect(relDay(value)).toBe(text);
+  });
+
+  it.each([
+    ['earlier today', new Date(2024, 2, 15, 7, 5), '07:05'],
+    ['just after midnight', new Date(2024, 2, 15, 0, 0), '00:00'],
+    ['yesterday evening', new Date(2024, 2, 14, 23, 59), 'kemarin 23:59'],
+    ['two days ago', new Date(2024, 2, 13, 9, 30), '13 Mar'],
+    ['last year', new Date(2023, 2, 14, 9, 30), '14 Mar 2023'],
+  ])('a kept answer from %s reads %j', (_label, when, text) => {
+    expect(jamData(when.getTime())).toBe(text);
   });
 
   it('says Kemarin across a new year', () => {

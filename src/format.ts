@@ -82,6 +82,16 @@ export function relDay(v: unknown): string {
   return tglPendek(v);
 }
 
+/** When a kept answer arrived: its time of day today, "kemarin" and the time, else the date. */
+export function jamData(at: number): string {
+  const d = new Date(at);
+  const time = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const diff = dayDiff(d);
+  if (diff === 0) return time;
+  if (diff === -1) return `kemarin ${time}`;
+  return tglPendek(isoDate(d));
+}
+
 export function sisaHari(v: unknown): number | null {
   const d = parseDate(v);
   return d ? dayDiff(d) : null;

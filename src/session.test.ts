@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, Holder, TeskApi, type JsonMap } from './api';
 import { config } from './config';
 import { parseJson } from './json';
-import { MemoryStore } from './platform/memory';
+import { MemoryCache, MemoryStore } from './platform/memory';
 
 /** A reply as a value, or as raw JSON text for what JSON.stringify cannot write. */
 type Answer = { status?: number } & ({ json: unknown } | { text: string });
@@ -35,7 +35,7 @@ function setup(
   const prefs = new MemoryStore(stored);
   const secrets = new MemoryStore(secret);
   const server = fakeServer(routes);
-  const api = new TeskApi({ prefs, secrets, fetch: server.fetch });
+  const api = new TeskApi({ prefs, secrets, fetch: server.fetch, cache: new MemoryCache() });
   return { api, prefs, secrets, calls: server.calls, authorizations: server.authorizations };
 }
 
@@ -247,7 +247,7 @@ describe('storing the session', () => {
       const prefs = key === 'tesk_user' ? new FailingStore(key) : new MemoryStore();
       const secrets = key === 'tesk_token' ? new FailingStore(key) : new MemoryStore();
       const server = fakeServer({ login: ok({ token: 'tok', user: PROFILE }) });
-      const api = new TeskApi({ prefs, secrets, fetch: server.fetch });
+      const api = new TeskApi({ prefs, secrets, fetch: server.fetch, cache: new MemoryCache() });
       const seen: unknown[] = [];
       api.user.listen((user) => seen.push(user));
       await expect(api.login('staf', 'x')).rejects.toThrow('disk full');

@@ -151,9 +151,13 @@ export function Shell() {
       void api.refreshMe();
       if (stillShown()) void Updater.check(stillShown);
     });
+    const detachOnline = platform.lifecycle.onOnline(() => {
+      api.networkBack();
+    });
     return () => {
       cancelAnimationFrame(frame);
       detach();
+      detachOnline();
     };
   }, [api, stillShown]);
 

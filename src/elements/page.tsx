@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { usePageBack } from '../nav';
+import { OfflineBar } from './offline_bar';
 import './page.css';
 
 export interface SubPageProps {
@@ -77,7 +78,10 @@ function followContentScroll(page: Element, report: (scrolled: boolean) => void)
   };
 }
 
-/** A page's app bar: flat on the page, lifted on a hairline shadow while content scrolls under it. */
+/**
+ * A page's app bar: flat on the page, lifted on a hairline shadow while content scrolls under it;
+ * the offline line under it while kept answers are shown.
+ */
 export function AppBar({ children }: { children: ReactNode }) {
   const header = useRef<HTMLIonHeaderElement>(null);
   const [scrolled, setScrolled] = useState(false);
@@ -89,6 +93,7 @@ export function AppBar({ children }: { children: ReactNode }) {
   return (
     <IonHeader ref={header} className={scrolled ? 'tesk-scrolled' : undefined}>
       <IonToolbar>{children}</IonToolbar>
+      <OfflineBar />
     </IonHeader>
   );
 }

@@ -7,6 +7,7 @@ import { webPlatform } from './web';
 export {
   DownloadFailure,
   TlsFailure,
+  type AnswerCache,
   type AppInfo,
   type Camera,
   type DownloadOptions,

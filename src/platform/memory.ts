@@ -2,6 +2,7 @@ import { abortError, digester } from './digest';
 import { RestoredPhotos } from './restored_photo';
 import {
   DownloadFailure,
+  type AnswerCache,
   type AppInfo,
   type Camera,
   type DownloadOptions,
@@ -39,6 +40,46 @@ export class MemoryStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     this.entries.delete(key);
     return Promise.resolve();
+  }
+}
+
+/** Kept answers in maps, one per user. */
+export class MemoryCache implements AnswerCache {
+  readonly entries = new Map<string, Map<string, string>>();
+
+  get(user: string, key: string): Promise<string | null> {
+    return Promise.resolve(this.entries.get(user)?.get(key) ?? null);
+  }
+
+  put(user: string, key: string, value: string): Promise<void> {
+    let kept = this.entries.get(user);
+    if (kept === undefined) this.entries.set(user, (kept = new Map<string, string>()));
+    kept.set(key, value);
+    return Promise.resolve();
+  }
+
+  delete(user: string, key: string): Promise<void> {
+    this.entries.get(user)?.delete(key);
+    return Promise.resolve();
+  }
+
+  drop(user: string): Promise<void> {
+    this.entries.delete(user);
+    return Promise.resolve();
+  }
+
+  users(): Promise<string[]> {
+    return Promise.resolve([...this.entries].filter(([, kept]) => kept.size > 0).map(([u]) => u));
+  }
+
+  /** The UTF-8 bytes of every kept text, keys included. */
+  bytes(): number {
+    const encoder = new TextEncoder();
+    let total = 0;
+    for (const kept of this.entries.values()) {
+      for (const [key, value] of kept) total += encoder.encode(key + value).length;
+    }
+    return total;
   }
 }
 
@@ -87,6 +128,7 @@ export class MemoryOpener implements Opener {
 export class MemoryLifecycle implements Lifecycle {
   #resume: (() => void)[] = [];
   #back: (() => void)[] = [];
+  #online: (() => void)[] = [];
   exited = false;
 
   onResume(listener: () => void): () => void {
@@ -103,8 +145,19 @@ export class MemoryLifecycle implements Lifecycle {
     };
   }
 
+  onOnline(listener: () => void): () => void {
+    this.#online.push(listener);
+    return () => {
+      this.#online = this.#online.filter((l) => l !== listener);
+    };
+  }
+
   exit(): void {
     this.exited = true;
+  }
+
+  online(): void {
+    for (const listener of [...this.#online]) listener();
   }
 
   resume(): void {
@@ -340,6 +393,7 @@ export function memoryPlatform(
     kind: 'memory',
     prefs: new MemoryStore(),
     secrets: new MemoryStore(),
+    cache: new MemoryCache(),
     files,
     opener,
     lifecycle: new MemoryLifecycle(),

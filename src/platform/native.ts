@@ -10,9 +10,11 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { fileCache } from './native_cache';
 import { nativeFileServices } from './native_files';
 import { nativeFetch } from './native_http';
 import { packageFiles } from './native_package';
+import { onWindowOnline } from './online';
 import {
   type FileSource,
   type Installer,
@@ -77,6 +79,8 @@ const nativeLifecycle: Lifecycle = {
         listener();
       }),
     ),
+  // The web view reports the device's connectivity as the browser's own events.
+  onOnline: onWindowOnline,
   exit() {
     void App.exitApp();
   },
@@ -122,6 +126,7 @@ export function nativePlatform(): Platform {
     kind: 'native',
     prefs: preferences,
     secrets: secureStore,
+    cache: fileCache(Filesystem),
     files: nativeFiles,
     opener: nativeOpener,
     lifecycle: nativeLifecycle,

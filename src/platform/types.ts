@@ -26,8 +26,27 @@ export interface Lifecycle {
   onResume(listener: () => void): () => void;
   /** The system back action (Android's back button); the web build uses its history instead. */
   onBack(listener: () => void): () => void;
+  /** Runs `listener` whenever the device reports its network back; gives the detach function. */
+  onOnline(listener: () => void): () => void;
   /** Leaves the app, where the platform lets an app do that. */
   exit(): void;
+}
+
+/**
+ * Server answers kept on the device so that what was last loaded stays readable without a
+ * network, grouped by the user they belong to. Texts by key, like the preferences, but in a place
+ * of their own that may grow to a few megabytes; nothing secret is ever put here.
+ */
+export interface AnswerCache {
+  /** The kept text, or null when there is none. */
+  get(user: string, key: string): Promise<string | null>;
+  put(user: string, key: string, value: string): Promise<void>;
+  /** Deletes one entry; a missing one is no failure. */
+  delete(user: string, key: string): Promise<void>;
+  /** Deletes everything kept for the user. */
+  drop(user: string): Promise<void>;
+  /** The users something is kept for. */
+  users(): Promise<string[]>;
 }
 
 /**
@@ -166,6 +185,8 @@ export interface Platform {
   readonly prefs: KeyValueStore;
   /** Encrypted where the device can: the session token. */
   readonly secrets: KeyValueStore;
+  /** The last answers of the reads a user looked at. */
+  readonly cache: AnswerCache;
   readonly files: FileSource;
   readonly opener: Opener;
   readonly lifecycle: Lifecycle;

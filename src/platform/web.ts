@@ -1,5 +1,7 @@
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
+import { onWindowOnline } from './online';
+import { webCache } from './web_cache';
 import { webFileServices } from './web_files';
 import {
   DownloadFailure,
@@ -73,6 +75,7 @@ const webLifecycle: Lifecycle = {
   onBack() {
     return () => undefined;
   },
+  onOnline: onWindowOnline,
   exit() {
     // A page cannot close its own tab.
   },
@@ -275,6 +278,7 @@ export function webPlatform(): Platform {
     kind: 'web',
     prefs,
     secrets: prefs,
+    cache: webCache(),
     files: webFiles,
     opener: webOpener,
     lifecycle: webLifecycle,

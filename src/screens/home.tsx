@@ -6,6 +6,7 @@ import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
+import { OfflineBar } from '../elements/offline_bar';
 import { Skeleton } from '../elements/inputs';
 import { PullToRefresh } from '../elements/pull';
 import { SectionHeader, kpiRow } from '../elements/stats';
@@ -143,6 +144,7 @@ export function HomeScreen() {
 
   return (
     <IonPage>
+      <OfflineBar atTop />
       <IonContent className="home">
         <PullToRefresh onPull={() => load()} />
         <div className="home-body">

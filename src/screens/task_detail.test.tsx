@@ -447,3 +447,33 @@ describe('recording work', () => {
     expect(revision()).toBe(before);
   });
 });
+
+describe('without a network', () => {
+  const offlineLine = () => document.querySelector('.nav-page .offline-bar')?.textContent;
+
+  it('shows the kept task under the offline line, and loads it again when the network is back', async () => {
+    await openDetail();
+    await flush();
+    await pull();
+    await server.cutOff('task');
+    expect(offlineLine()).toMatch(/^Offline · data dari \d{2}:\d{2}$/);
+    expect(shownEntries()).toEqual(['Langkah 3', 'Langkah 2', 'Langkah 1']);
+
+    act(() => {
+      server.api.networkBack();
+    });
+    expect(offlineLine()).toBeUndefined();
+    expect(server.pending('task')).toHaveLength(1);
+    await server.answer('task', { data: detail({}, [entry(1)]) });
+    expect(shownEntries()).toEqual(['Langkah 1']);
+  });
+
+  it('shows the failure as before when nothing was kept', async () => {
+    await openDetail(null);
+    await server.cutOff('task');
+    expect(offlineLine()).toBeUndefined();
+    expect(
+      screen.getByText('Tidak dapat terhubung ke server. Periksa koneksi internet.'),
+    ).toBeTruthy();
+  });
+});

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { IonContent } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../json';
@@ -295,6 +295,26 @@ describe('the programme detail', () => {
     expect(card.getAttribute('role')).toBeNull();
     await tap(card);
     expect(nav.pages).toHaveLength(0);
+  });
+
+  it('shows a signed-in user the kept programme offline, and loads it again when the network is back', async () => {
+    server.signIn({ id: 3, nama_lengkap: 'Rina' });
+    const first = server.show(<XalProgramScreen id={7} />);
+    await flush();
+    await server.answer('xal_program', { data: program() });
+    first.unmount();
+
+    server.show(<XalProgramScreen id={7} />);
+    await flush();
+    await server.cutOff('xal_program');
+    expect(title()).toBe('KAT · 2025');
+    expect(one('.offline-bar').textContent).toMatch(/^Offline · data dari \d{2}:\d{2}$/);
+
+    act(() => {
+      server.api.networkBack();
+    });
+    expect(document.querySelector('.offline-bar')).toBeNull();
+    expect(server.pending('xal_program')).toHaveLength(1);
   });
 
   it('opens a task for a signed-in user', async () => {

@@ -3,6 +3,7 @@ import { useApi } from '../api_context';
 import { FocusCard } from '../elements/cards';
 import { ErrorState } from '../elements/feedback';
 import { Skeleton } from '../elements/inputs';
+import { useNetworkBack } from '../elements/offline_bar';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
 import { Bar, SectionHeader } from '../elements/stats';
@@ -45,6 +46,11 @@ export function XalView({ header }: { header?: ReactNode }) {
   useEffect(() => {
     void _load();
   }, [_load]);
+  useNetworkBack(
+    useCallback(() => {
+      void _load();
+    }, [_load]),
+  );
 
   return (
     <>

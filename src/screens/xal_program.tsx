@@ -4,6 +4,7 @@ import { clipboardOutline } from 'ionicons/icons';
 import { useApi } from '../api_context';
 import { TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
+import { useNetworkBack } from '../elements/offline_bar';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
 import { Bar, SectionHeader } from '../elements/stats';
@@ -63,6 +64,11 @@ export function XalProgramScreen({ id }: { id: number }) {
   useEffect(() => {
     void _load();
   }, [_load]);
+  useNetworkBack(
+    useCallback(() => {
+      void _load();
+    }, [_load]),
+  );
 
   if (data === null) {
     return (

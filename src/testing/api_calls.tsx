@@ -5,6 +5,7 @@ import { ApiContext } from '../api_context';
 import { writeJson, type JsonMap } from '../json';
 import { NavHost } from '../nav';
 import {
+  MemoryCache,
   MemoryCamera,
   MemoryFilePicker,
   MemoryFiles,
@@ -71,7 +72,9 @@ export function heldServer() {
   const camera = new MemoryCamera();
   const picked = new MemoryPickedFiles(files);
   const device: Platform = { ...memoryPlatform(files), prefs, picker, camera, picked };
-  const api = new TeskApi({ fetch, prefs, secrets, files });
+  // A cache of its own: answers kept by one test never stand in for another's failures.
+  const cache = new MemoryCache();
+  const api = new TeskApi({ fetch, prefs, secrets, files, cache });
   api.base = 'http://tesk.test/tesk/api/v1/index.php';
 
   const oldest = async (action: string, settle: (call: PendingCall) => void): Promise<void> => {
@@ -85,6 +88,7 @@ export function heldServer() {
     api,
     /** The device the screens see: its file picker, camera and picked files answered by hand. */
     device: { platform: device, files, prefs, secrets, picker, camera, picked },
+    cache,
     calls,
     actions: () => calls.map((c) => c.action),
     pending: (action: string) => calls.filter((c) => c.action === action && !c.settled),
