@@ -17,7 +17,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, trailing, onTap }: SectionHeaderProps): ReactElement {
   return (
     <div className="section-header">
-      <h3 className="section-header__title">{title}</h3>
+      <h2 className="section-header__title">{title}</h2>
       {trailing !== undefined &&
         (onTap ? (
           <IonButton className="section-header__link" fill="clear" size="small" onClick={onTap}>

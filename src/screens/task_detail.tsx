@@ -148,7 +148,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
       <PullToRefresh onPull={_load} />
       <div className="detail">
         <div className="detail-pills">{statusPills(task)}</div>
-        <h1 className="detail-uraian">{str(task.uraian)}</h1>
+        <h2 className="detail-uraian">{str(task.uraian)}</h2>
         <_Facts facts={taskFacts(task)} />
 
         {grup.length > 0 && (
