@@ -6,6 +6,7 @@ import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
+import { followTextSize } from './text_size';
 import { loadToolkit } from './toolkit';
 import './theme';
 import './main.css';
@@ -161,6 +162,7 @@ const galleryBuild = import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1'
 const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 
 async function main(): Promise<void> {
+  followTextSize(platform, document.documentElement);
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();

@@ -10,6 +10,7 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { nativeFileServices } from './native_files';
 import { packageFiles } from './native_package';
 import {
@@ -145,6 +146,11 @@ export function nativePlatform(): Platform {
     async appInfo() {
       const { version, build } = await App.getInfo();
       return { version, build };
+    },
+    async textScale() {
+      // The web view would enlarge the text again on its own: the app applies the size once.
+      await TextZoom.set({ value: 1 });
+      return (await TextZoom.getPreferred()).value;
     },
   };
 }
