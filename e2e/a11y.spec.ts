@@ -28,8 +28,7 @@ test.afterAll(() => {
 /** Fails the test on any serious or critical finding of a scan of what is shown now. */
 async function expectClean(page: Page, screen: string, state: string): Promise<void> {
   const found = await scan(page, screen, state);
-  if (process.env.A11Y_PROBE === undefined)
-    expect(blocking(found), `${screen}, ${state}`).toEqual([]);
+  expect(blocking(found), `${screen}, ${state}`).toEqual([]);
 }
 
 const isAction = (action: string) => (url: URL) => url.searchParams.get('action') === action;
