@@ -165,7 +165,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
                     nav.replace(<TaskDetailScreen key={next} id={next} />);
                   }}
                 >
-                  {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
+                  <span className="detail-sibling__chip">
+                    {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
+                  </span>
                 </button>
               ))}
             </div>
