@@ -28,10 +28,7 @@ export async function findSmallTargets(
       const within = (node: Node | null, target: Element): boolean => {
         for (let at = node; at;) {
           if (at === target) return true;
-          at =
-            at.parentNode instanceof ShadowRoot
-              ? at.parentNode.host
-              : (at.parentNode as Node | null);
+          at = at.parentNode instanceof ShadowRoot ? at.parentNode.host : at.parentNode;
         }
         return false;
       };
