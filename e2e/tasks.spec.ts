@@ -227,7 +227,7 @@ test('the floating button of "Delegasi" opens the delegation form', async ({ pag
   await expect(page.locator('.nav-page ion-title')).toHaveText('Delegasikan tugas');
 });
 
-test('the programme segment of "Pantau" replaces the list until "Penugasan" is chosen', async ({
+test('the programme segment of "Pantau" shows the summary instead of the list until "Penugasan" is chosen', async ({
   page,
   demo,
 }) => {
@@ -235,7 +235,7 @@ test('the programme segment of "Pantau" replaces the list until "Penugasan" is c
   const list = tabScreen(page, 'pantau');
   await expect(list.locator('.task-card').first()).toBeVisible();
   await list.getByRole('radio', { name: 'Program (XAL)' }).click();
-  await expect(list.getByText('Segera hadir')).toBeVisible();
+  await expect(list.getByRole('heading', { name: 'Program kerja' })).toBeVisible();
   await expect(list.locator('.task-card')).toHaveCount(0);
   await list.getByRole('radio', { name: 'Penugasan' }).click();
   await expect(list.locator('.task-card').first()).toBeVisible();

@@ -72,6 +72,13 @@ const PANTAU: TabCase = {
   shows: ['figure', 'figure label', 'segment', 'chip', 'title'],
 };
 
+const AKUN: TabCase = {
+  label: 'Akun',
+  tab: 'akun',
+  ready: '.stat-tile',
+  shows: ['figure', 'figure label', 'title'],
+};
+
 interface UserCase {
   name: string;
   user: string;
@@ -85,14 +92,14 @@ const USERS: UserCase[] = [
   {
     name: '"pimpinan"',
     user: 'pimpinan',
-    tabs: [BERANDA_KPI, TUGAS, DELEGASI, PANTAU],
+    tabs: [BERANDA_KPI, TUGAS, DELEGASI, PANTAU, AKUN],
     tabCount: 5,
   },
-  { name: '"staf"', user: 'staf', tabs: [BERANDA_FOCUS, TUGAS], tabCount: 3 },
+  { name: '"staf"', user: 'staf', tabs: [BERANDA_FOCUS, TUGAS, AKUN], tabCount: 3 },
   {
     name: '"pimpinan" with five-digit figures',
     user: 'pimpinan',
-    tabs: [BERANDA_KPI, DELEGASI, PANTAU],
+    tabs: [BERANDA_KPI, DELEGASI, PANTAU, AKUN],
     tabCount: 5,
     large: true,
   },

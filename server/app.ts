@@ -117,6 +117,15 @@ export function buildApp({
   registerUploads(app, config);
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!config.cors) {
+      // A plain script endpoint knows no preflight: the web view's cross-origin calls fail.
+      if (request.method === 'OPTIONS') {
+        throw new ApiError(405, 'Metode tidak diizinkan.', 'method_not_allowed', {
+          allow: 'GET, POST',
+        });
+      }
+      return;
+    }
     const origin = request.headers.origin;
     const allowed = origin !== undefined && config.corsOrigins.includes(origin);
     reply.header('vary', 'Origin');

@@ -23,6 +23,8 @@ export interface Config {
   tokenTtlHours: number;
   /** Origins allowed to call the endpoint from a browser or web view. */
   corsOrigins: string[];
+  /** False answers as the organisation's server may: no CORS headers, preflights refused. */
+  cors: boolean;
   demoPassword: string;
   /** Largest accepted JSON body, in bytes. */
   bodyLimit: number;
@@ -132,6 +134,13 @@ function timeouts(env: Env): Timeouts {
   return result;
 }
 
+function corsSetting(env: Env): boolean {
+  const value = text(env, 'CORS')?.toLowerCase();
+  if (value === undefined || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`CORS must be on or off, got ${value}`);
+}
+
 /** Reads the settings from environment variables; unset ones take their defaults. */
 export function loadConfig(env: Env = process.env): Config {
   const scryptN = integer(env, 'SCRYPT_COST', 16384, 2, 2 ** 20);
@@ -146,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
     filesDir: filesDir === undefined ? null : path.resolve(filesDir),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 30 * 24, 1, 10 * 365 * 24),
+    cors: corsSetting(env),
     corsOrigins:
       origins === undefined
         ? DEFAULT_CORS_ORIGINS

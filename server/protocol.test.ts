@@ -182,6 +182,36 @@ describe('CORS', () => {
     expect(refused.headers['access-control-allow-origin']).toBe(origin);
   });
 
+  it('with CORS off, answers no origin with CORS headers and refuses preflights', async () => {
+    const { call, login } = await demoApp({ cors: false });
+    const origin = 'https://localhost';
+    const token = await login('staf');
+    const replies = [
+      await call('login', preflight(origin)),
+      await call('me', { token, headers: { origin } }),
+      await call('me', { headers: { origin } }),
+    ] as const;
+    for (const res of replies) {
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+    const [refused, ok, signedOut] = replies;
+    expectError(refused, 405, 'method_not_allowed');
+    expect(ok.statusCode).toBe(200);
+    expectError(signedOut, 401, 'unauthorized');
+  });
+
+  it.each([
+    [undefined, true],
+    ['on', true],
+    ['OFF', false],
+  ])('reads CORS=%s', (value, cors) => {
+    expect(loadConfig({ CORS: value }).cors).toBe(cors);
+  });
+
+  it('refuses a CORS setting other than on or off', () => {
+    expect(() => loadConfig({ CORS: 'nope' })).toThrow(/CORS/);
+  });
+
   it('takes its origins from the setting', async () => {
     const config = loadConfig({ CORS_ORIGINS: 'https://tesk.example.org/, https://m.example.org' });
     expect(config.corsOrigins).toEqual(['https://tesk.example.org', 'https://m.example.org']);

@@ -173,16 +173,17 @@ describe('logout', () => {
 });
 
 describe('change_password', () => {
-  it('replaces the password, keeping the user’s other sessions', async () => {
+  it('replaces the password and ends the user’s other sessions, keeping this one', async () => {
     const { call, login, config } = await demoApp();
     const token = await login('staf');
     const other = await login('staf');
+    const someoneElse = await login('arsip');
     const res = await call('change_password', {
       token,
       body: { old_password: config.demoPassword, new_password: ' baru 123 ' },
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json<Json>()).toEqual({ status: 'success', message: expect.any(String) as unknown });
+    expect(res.json<Json>()).toEqual({ status: 'success', message: 'Kata sandi berhasil diubah.' });
 
     expectError(
       await call('login', { body: { username: 'staf', password: config.demoPassword } }),
@@ -196,7 +197,9 @@ describe('change_password', () => {
       'invalid_credentials',
     );
     await login('staf', ' baru 123 ');
-    expect((await call('me', { token: other })).statusCode).toBe(200);
+    expect((await call('me', { token })).statusCode).toBe(200);
+    expectError(await call('me', { token: other }), 401, 'unauthorized');
+    expect((await call('me', { token: someoneElse })).statusCode).toBe(200);
   });
 
   it.each([
@@ -204,35 +207,52 @@ describe('change_password', () => {
       'a wrong old password',
       { old_password: 'salah-sekali', new_password: 'rahasia1' },
       'wrong_password',
+      'Kata sandi lama salah.',
     ],
     [
       'a new password of five characters',
       { old_password: 'demo1234', new_password: '12345' },
       'password_too_short',
+      'Kata sandi baru minimal 6 karakter.',
     ],
-    ['no new password', { old_password: 'demo1234' }, 'password_too_short'],
-    ['no old password', { new_password: 'rahasia1' }, 'missing_field'],
+    [
+      'no new password',
+      { old_password: 'demo1234' },
+      'password_too_short',
+      'Kata sandi baru minimal 6 karakter.',
+    ],
+    [
+      'no old password',
+      { new_password: 'rahasia1' },
+      'missing_field',
+      'Kata sandi lama wajib diisi.',
+    ],
     [
       'an old password followed by a NUL',
       { old_password: 'demo1234\0', new_password: 'rahasia1' },
       'invalid_field',
+      'Kata sandi lama memuat karakter yang tidak diizinkan.',
     ],
     [
       'a new password with a NUL',
       { old_password: 'demo1234', new_password: 'rahasia1\0' },
       'invalid_field',
+      'Kata sandi baru memuat karakter yang tidak diizinkan.',
     ],
     [
       'a number as new password',
       { old_password: 'demo1234', new_password: 123456 },
       'invalid_field',
+      'Kata sandi baru harus berupa teks.',
     ],
-  ])('refuses %s and keeps the password', async (_case, body, code) => {
+  ])('refuses %s, keeping the password and every session', async (_case, body, code, message) => {
     const { call, login } = await demoApp();
     const token = await login('staf');
+    const other = await login('staf');
     // Not 401: that would sign the client out.
-    expectError(await call('change_password', { token, body }), 400, code);
+    expect(expectError(await call('change_password', { token, body }), 400, code)).toBe(message);
     await login('staf', 'demo1234');
+    expect((await call('me', { token: other })).statusCode).toBe(200);
   });
 
   it('accepts a new password of exactly six characters', async () => {

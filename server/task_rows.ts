@@ -163,3 +163,13 @@ export function taskRecord(db: Db, id: number, today: string): TaskRecord | unde
     .get({ id, today });
   return row === undefined ? undefined : taskRow(row);
 }
+
+/** Every task of a programme as the lists send them, in the lists' order. */
+export function programTasks(db: Db, programId: number, today: string): Row[] {
+  return db
+    .prepare<{ program: number; today: string }, Row>(
+      `SELECT ${COLUMNS} ${FROM} WHERE t.program_id = @program ${ORDER}`,
+    )
+    .all({ program: programId, today })
+    .map(taskRow);
+}

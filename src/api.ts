@@ -3,7 +3,7 @@ import { defaultEndpoint } from './config';
 import { Holder } from './holder';
 import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
 import { encodeMultipart, type TextPart } from './multipart';
-import { platform, type FileSource, type KeyValueStore } from './platform';
+import { TlsFailure, platform, type FileSource, type KeyValueStore } from './platform';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
 export { ApiException } from './api_error';
@@ -96,7 +96,7 @@ export class TeskApi {
     this.#secrets = services.secrets ?? platform.secrets;
     this.#files = services.files ?? platform.files;
     // Called unbound: some fetch implementations refuse any other `this`.
-    const send = services.fetch ?? globalThis.fetch;
+    const send = services.fetch ?? platform.http ?? globalThis.fetch;
     this.#fetch = (input, init) => send(input, init);
   }
 
@@ -392,6 +392,8 @@ export class TeskApi {
     try {
       return await this.#fetch(url, init);
     } catch (error) {
+      // A certificate the device does not trust is no connection problem to retry.
+      if (error instanceof TlsFailure) throw error;
       throw new ConnectionFailure('fetch', { cause: error });
     }
   }

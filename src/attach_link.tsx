@@ -1,35 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
+import { useKeyboardInset } from './elements/keyboard';
 import { useSheetBack } from './nav';
 
 /** What the sheet's "Tambahkan" gives: the two fields as typed. */
 export interface LinkAnswer {
   url: string;
   name: string;
-}
-
-/**
- * How far the on-screen keyboard reaches over the page. Where the system shrinks the whole page
- * for it this stays 0; where it only covers the page, the sheet lifts itself by this much.
- */
-function useKeyboardInset(active: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!active || !viewport) return;
-    const measure = () => {
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    };
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-      setInset(0);
-    };
-  }, [active]);
-  return inset;
 }
 
 /** The bottom sheet that asks for a link; closes with the fields, or null however else it closes. */

@@ -27,8 +27,8 @@ import { AppTab, TAB_ORDER, nav } from './nav';
 import { platform } from './platform';
 import { DelegasiScreen } from './screens/delegasi';
 import { HomeScreen } from './screens/home';
+import { AccountScreen } from './screens/akun';
 import { PantauScreen } from './screens/pantau';
-import { PlaceholderBody } from './screens/placeholder';
 import { TasksScreen } from './screens/tasks';
 import { Updater } from './updater';
 import './shell.css';
@@ -84,9 +84,8 @@ function screenFor(tab: AppTab): ReactNode {
       return <DelegasiScreen />;
     case AppTab.pantau:
       return <PantauScreen />;
-    default:
-      // The account screen arrives with its own change; until then a placeholder stands in.
-      return <PlaceholderBody key={tab} />;
+    case AppTab.akun:
+      return <AccountScreen />;
   }
 }
 

@@ -52,10 +52,17 @@ export async function changePassword(
   }
   signIns.succeeded(user.username, address);
   const hash = await hashPassword(input.new_password, config.scrypt);
-  db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
-    hash,
-    clock.now().toISOString(),
-    user.id,
-  );
+  const now = clock.now().toISOString();
+  // Whoever knew the old password may hold another session: only the one changing it stays.
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
+      hash,
+      now,
+      user.id,
+    );
+    db.prepare(
+      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+    ).run(now, user.id, user.sessionId);
+  })();
   return { message: 'Kata sandi berhasil diubah.' };
 }

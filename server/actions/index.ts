@@ -21,6 +21,7 @@ import {
 } from './task';
 import { listInput, tasks, tasksInput } from './tasks';
 import { optionalUserAction, publicAction, userAction, type Action } from './types';
+import { xalProgram, xalProgramInput, xalSummary, xalSummaryInput } from './xal';
 
 /** Every action of the endpoint, by the name in the `action` query parameter. */
 export const actions = new Map<string, Action>([
@@ -42,4 +43,7 @@ export const actions = new Map<string, Action>([
   // The feature is checked before the fields, so these take the request as it came.
   ['pusdok_save', uploadAction(DOCUMENT_FILE, (raw) => raw, pusdokSave)],
   ['pusdok_delete', userAction('POST', (raw) => raw, pusdokDelete)],
+  // The programme summary opens from the sign-in screen too.
+  ['xal_summary', publicAction('GET', xalSummaryInput, xalSummary)],
+  ['xal_program', publicAction('GET', xalProgramInput, xalProgram)],
 ]);

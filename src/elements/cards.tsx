@@ -31,7 +31,8 @@ export interface TaskCardProps {
   task: JsonMap;
   /** Name the recipient instead of the assigner. */
   showRecipient?: boolean;
-  onTap: () => void;
+  /** None: the card shows the task but does not react. */
+  onTap?: () => void;
 }
 
 // Lists hold up to a thousand of these: plain elements only, and memoised so a list that
@@ -56,16 +57,13 @@ export const TaskCard = memo(function TaskCard({
   const onKeyDown = (e: KeyboardEvent): void => {
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
-    if (!e.repeat) onTap();
+    if (!e.repeat) onTap?.();
   };
 
   return (
     <div
-      className="task-card"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={onKeyDown}
+      className={onTap === undefined ? 'task-card task-card--still' : 'task-card'}
+      {...(onTap === undefined ? {} : { role: 'button', tabIndex: 0, onClick: onTap, onKeyDown })}
       style={
         { '--stripe': css(stripe), opacity: status === 'Batal' ? 0.7 : undefined } as CSSProperties
       }

@@ -6,6 +6,7 @@ import { webPlatform } from './web';
 
 export {
   DownloadFailure,
+  TlsFailure,
   type AppInfo,
   type Camera,
   type DownloadOptions,

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
@@ -12,6 +12,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
 import { nativeFileServices } from './native_files';
+import { nativeFetch } from './native_http';
 import { packageFiles } from './native_package';
 import {
   type FileSource,
@@ -138,6 +139,7 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     clipboard: nativeClipboard,
+    http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {
       await StatusBar.setOverlaysWebView({ overlay: true });
       // Style.Dark means light icons, for dark backgrounds.

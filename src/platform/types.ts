@@ -30,6 +30,18 @@ export interface Lifecycle {
   exit(): void;
 }
 
+/**
+ * A secure connection to the server could not be set up (certificate not trusted, handshake
+ * refused). Not a network fault: retrying will not help, so the client passes it on as it is.
+ */
+export class TlsFailure extends Error {
+  override readonly name = 'TlsFailure';
+
+  constructor(options?: ErrorOptions) {
+    super('Sambungan aman ke server gagal: sertifikat server tidak dapat diperiksa.', options);
+  }
+}
+
 /** Why a package download failed; the update dialog words it for the user. */
 export class DownloadFailure extends Error {
   constructor(
@@ -163,6 +175,11 @@ export interface Platform {
   readonly camera: Camera;
   readonly picked: PickedFiles;
   readonly clipboard: SystemClipboard;
+  /**
+   * The device's own HTTP stack, for the server client where the web view's fetch is held to
+   * cross-origin rules the server does not answer; absent where the page's fetch does.
+   */
+  readonly http?: typeof fetch;
   appInfo(): Promise<AppInfo>;
   /** Styles the system bars: transparent, with light icons over a dark screen or dark ones. */
   systemBars(overDark: boolean): Promise<void>;

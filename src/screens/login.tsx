@@ -6,7 +6,6 @@ import { useStillShown } from '../elements/alive';
 import { toast } from '../elements/notice';
 import { InlineIcon } from '../elements/glyph';
 import { useLongPress } from '../elements/press';
-import { nav } from '../nav';
 import { Updater } from '../updater';
 import { loadToolkit } from '../toolkit';
 import './login.css';
@@ -21,10 +20,10 @@ const ServerSheet = lazy(() =>
 );
 
 /** Opens an area that works without an account, once the toolkit it is drawn with is here. */
-function openArea(title: string): void {
+function openArea(open: (areas: typeof import('./open')) => void): void {
   void loadToolkit()
-    .then(() => import('./placeholder'))
-    .then(({ PlaceholderScreen }) => nav.push(<PlaceholderScreen title={title} />));
+    .then(() => import('./open'))
+    .then(open);
 }
 
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
@@ -192,7 +191,9 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  openArea('XALsystem');
+                  openArea(({ openXal }) => {
+                    openXal();
+                  });
                 }}
               >
                 <InlineIcon icon={analyticsOutline} />
@@ -202,11 +203,9 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  void loadToolkit()
-                    .then(() => import('./open'))
-                    .then(({ openDokumen }) => {
-                      openDokumen();
-                    });
+                  openArea(({ openDokumen }) => {
+                    openDokumen();
+                  });
                 }}
               >
                 <InlineIcon icon={folderOpenOutline} />

@@ -6,6 +6,8 @@ import { DokumenScreen } from './dokumen';
 import { DokumenFormScreen } from './dokumen_form';
 import { KerjaFormScreen } from './kerja_form';
 import { TaskDetailScreen } from './task_detail';
+import { XalPage } from './xal';
+import { XalProgramScreen } from './xal_program';
 
 // The sub-pages that the dashboard, the task lists and the detail open. Until a screen arrives
 // a plain page stands in; each opener already takes what its screen will need.
@@ -43,4 +45,14 @@ export function openDokumenForm(
   return nav.push<boolean>(
     <DokumenFormScreen doc={doc} defaultSegmen={defaultSegmen} defaultJenis={defaultJenis} />,
   );
+}
+
+/** Opens the programme summary on a page of its own; it reads without a signed-in user. */
+export function openXal(): void {
+  void nav.push(<XalPage />);
+}
+
+/** Opens the programme `id`, with or without a signed-in user. */
+export function openXalProgram(id: number): void {
+  void nav.push(<XalProgramScreen key={id} id={id} />);
 }

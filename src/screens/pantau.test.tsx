@@ -37,7 +37,7 @@ describe('the monitoring list', () => {
     expect(server.calls.at(-1)?.params).toEqual({ status: 'aktif', page: '1' });
   });
 
-  it('the programme segment replaces the list; coming back loads a fresh list, figures kept', async () => {
+  it('the programme segment shows a fresh summary under the switch; coming back loads a fresh list, figures kept', async () => {
     server.show(<PantauScreen />);
     await flush();
     await server.answer('pantau', {
@@ -48,20 +48,34 @@ describe('the monitoring list', () => {
     });
 
     await tap(screen.getByRole('radio', { name: 'Program (XAL)' }));
-    expect(screen.getByText('Segera hadir')).toBeTruthy();
+    await flush();
     expect(screen.queryByText('Memindai arsip')).toBeNull();
     expect(screen.getByRole('radio', { name: 'Program (XAL)' }).getAttribute('aria-checked')).toBe(
       'true',
     );
-    expect(server.calls).toHaveLength(1);
+    expect(server.calls.map((c) => [c.action, c.params])).toEqual([
+      ['pantau', { page: '1' }],
+      ['xal_summary', {}],
+    ]);
+    await server.answer('xal_summary', {
+      data: { tahun: 2024, years: [2025, 2024], programs: [{ id: 1, nama: 'Penataan Arsip' }] },
+    });
+    expect(screen.getByText('Penataan Arsip')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Penugasan' })).toBeTruthy();
 
     await tap(screen.getByRole('radio', { name: 'Penugasan' }));
     await flush();
-    expect(server.calls).toHaveLength(2);
-    expect(server.calls[1]?.params).toEqual({ page: '1' });
+    expect(server.calls).toHaveLength(3);
+    expect(server.calls[2]?.params).toEqual({ page: '1' });
     expect(figures()).toContain('Total=38');
     await server.answer('pantau', { data: [{ id: 4, uraian: 'Menjawab permohonan' }], page: 1 });
     expect(screen.getByText('Menjawab permohonan')).toBeTruthy();
     expect(figures()).toContain('Total=38');
+
+    // Chosen again, the summary starts over from the server's default year.
+    await tap(screen.getByRole('radio', { name: 'Program (XAL)' }));
+    await flush();
+    expect(server.calls.at(-1)).toMatchObject({ action: 'xal_summary', params: {} });
+    expect(screen.queryByText('Penataan Arsip')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inpu
 import { PagedList } from '../elements/paged';
 import { kpiRow } from '../elements/stats';
 import { TabPage, recipientCard, searchOff, statusSearchQuery, useKpi } from './list_parts';
-import { PlaceholderBody } from './placeholder';
+import { XalView } from './xal';
 
 const SEGMENTS: readonly Choice[] = [
   { value: 'tugas', label: 'Penugasan' },
@@ -38,10 +38,9 @@ export function PantauScreen() {
   return (
     <TabPage title="Pantau" subtitle="Seluruh penugasan & capaian program">
       {segment === 'program' ? (
-        // The programme summary arrives with its own change.
+        // Mounted afresh each time the segment is chosen: a new load of the default year.
         <IonContent>
-          {switcher}
-          <PlaceholderBody />
+          <XalView header={switcher} />
         </IonContent>
       ) : (
         <PagedList

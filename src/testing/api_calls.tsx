@@ -66,11 +66,12 @@ export function heldServer() {
   // client sends, and the session shares the preferences store with the screens.
   const files = new MemoryFiles();
   const prefs = new MemoryStore();
+  const secrets = new MemoryStore();
   const picker = new MemoryFilePicker();
   const camera = new MemoryCamera();
   const picked = new MemoryPickedFiles(files);
   const device: Platform = { ...memoryPlatform(files), prefs, picker, camera, picked };
-  const api = new TeskApi({ fetch, prefs, secrets: new MemoryStore(), files });
+  const api = new TeskApi({ fetch, prefs, secrets, files });
   api.base = 'http://tesk.test/tesk/api/v1/index.php';
 
   const oldest = async (action: string, settle: (call: PendingCall) => void): Promise<void> => {
@@ -83,7 +84,7 @@ export function heldServer() {
   return {
     api,
     /** The device the screens see: its file picker, camera and picked files answered by hand. */
-    device: { platform: device, files, prefs, picker, camera, picked },
+    device: { platform: device, files, prefs, secrets, picker, camera, picked },
     calls,
     actions: () => calls.map((c) => c.action),
     pending: (action: string) => calls.filter((c) => c.action === action && !c.settled),

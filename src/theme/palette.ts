@@ -25,6 +25,8 @@ export const palette = {
   paleSteel: 0xffeef1f5,
   paleGrey: 0xfff1f4f8,
   darkSlate: 0xff334155,
+  // Under dark slate: the programmes' segment and priority pills.
+  paleSlate: 0xfff8fafc,
   darkRed: 0xff991b1b,
   darkGreen: 0xff14532d,
   amber: 0xffea580c,
