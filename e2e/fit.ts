@@ -159,30 +159,30 @@ export async function findTextFaults(
       return el.localName + (cls ? `.${cls}` : '');
     };
 
-    interface Text {
+    interface Shown {
       el: Element;
       /** Where the walk up starts: the slot a slotted text is drawn in, else its element. */
       from: Element;
       rects: DOMRect[];
     }
-    const texts: Text[] = [];
+    const texts: Shown[] = [];
     for (const root of document.querySelectorAll(scope)) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const el = node.parentElement;
-        if (el === null || node.textContent.trim() === '') continue;
+        if (el === null || (node.textContent ?? '').trim() === '') continue;
         if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-        const from = (node as Text & { assignedSlot: HTMLSlotElement | null }).assignedSlot ?? el;
+        const from = (node as globalThis.Text).assignedSlot ?? el;
         if (rects.length > 0) texts.push({ el, from, rects });
       }
     }
 
     const faults: string[] = [];
     // What of each text is drawn: its lines inside every box that clips or scrolls them.
-    const drawn = new Map<Text, DOMRect[]>();
+    const drawn = new Map<Shown, DOMRect[]>();
     for (const text of texts) {
       const { el } = text;
       let rects = text.rects;
