@@ -33,29 +33,27 @@ async function expectClean(page: Page, screen: string, state: string): Promise<v
 
 const isAction = (action: string) => (url: URL) => url.searchParams.get('action') === action;
 
-/** Holds every request of `action` until the returned function lets them through. */
-async function hold(page: Page, action: string): Promise<() => Promise<void>> {
+/** Holds every request of `action` until the returned function lets them, and later ones, go. */
+async function hold(page: Page, action: string): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(isAction(action), async (route) => {
     await held;
     await route.continue();
   });
-  return async () => {
-    release();
-    await page.unroute(isAction(action));
-  };
+  return release;
 }
 
 /** Answers every request of `action` with a server failure, until the returned function. */
 async function breakAction(page: Page, action: string): Promise<() => Promise<void>> {
-  await page.route(isAction(action), (route) =>
+  const matches = isAction(action);
+  await page.route(matches, (route) =>
     route.fulfill({
       status: 500,
       json: { status: 'error', message: 'Server sedang gangguan.', code: 'server' },
     }),
   );
-  return () => page.unroute(isAction(action));
+  return () => page.unroute(matches);
 }
 
 const subPage = (page: Page) => page.locator('.nav-page').last();
@@ -83,7 +81,7 @@ test.describe('signed out', () => {
     await page.goto('/');
     await expect(page.locator('.splash')).toBeVisible();
     await expectClean(page, 'splash', 'waiting');
-    await release();
+    release();
   });
 
   test('login, its error and the server sheet', async ({ page }) => {
@@ -109,7 +107,7 @@ test.describe('signed out', () => {
     await page.getByRole('button', { name: 'Pusat Dokumen' }).click();
     await expect(subPage(page).locator('.skeleton').first()).toBeVisible();
     await expectClean(page, 'document centre', 'loading');
-    await release();
+    release();
 
     await expect(page.locator('.dokumen-card').first()).toBeVisible();
     await expectClean(page, 'document centre', 'content');
@@ -127,7 +125,7 @@ test.describe('signed in as "pimpinan"', () => {
     const home = tabScreen(page, 'home');
     await expect(home.locator('.skeleton').first()).toBeVisible();
     await expectClean(page, 'home', 'loading');
-    await release();
+    release();
     await expect(home.locator('.stat-tile').first()).toBeVisible();
     await expect(home.locator('.skeleton')).toHaveCount(0);
     await expectClean(page, 'home', 'content');
@@ -147,7 +145,7 @@ test.describe('signed in as "pimpinan"', () => {
       await expect(tabScreen(page, tab).locator('.skeleton').first()).toBeVisible();
       await expectClean(page, label, 'loading');
     }
-    for (const release of releases) await release();
+    for (const release of releases) release();
 
     for (const { label, tab, hint } of lists) {
       const screen = tabScreen(page, tab);
@@ -190,7 +188,7 @@ test.describe('signed in as "pimpinan"', () => {
     await card.click();
     await expect(subPage(page).locator('.skeleton').first()).toBeVisible();
     await expectClean(page, 'task detail', 'loading');
-    await release();
+    release();
     await expect(subPage(page).locator('.detail-uraian')).toBeVisible();
     await expectClean(page, 'task detail', 'content');
 
@@ -207,7 +205,7 @@ test.describe('signed in as "pimpinan"', () => {
     await tabScreen(page, 'home').locator('.home-quick', { hasText: 'Delegasikan tugas' }).click();
     await expect(subPage(page).locator('.delegasi-loading')).toBeVisible();
     await expectClean(page, 'delegation form', 'loading');
-    await release();
+    release();
     const form = page.locator('.delegasi-form');
     await expect(form.getByLabel('Uraian tugas')).toBeVisible();
     await expectClean(page, 'delegation form', 'content');
@@ -234,6 +232,48 @@ test.describe('signed in as "pimpinan"', () => {
     await page.locator('ion-fab-button', { hasText: 'Tambah' }).click();
     await expect(page.locator('.dokumen-form')).toBeVisible();
     await expectClean(page, 'document form', 'content');
+  });
+});
+
+test.describe('programmes and the account', () => {
+  test('the programme summary and a programme, signed out', async ({ page }) => {
+    await page.goto('/');
+    const release = await hold(page, 'xal_summary');
+    await page.getByRole('button', { name: 'XALsystem' }).click();
+    await expect(subPage(page).locator('.skeleton').first()).toBeVisible();
+    await expectClean(page, 'programme summary', 'loading');
+    release();
+    await expect(page.locator('.xal-program').first()).toBeVisible();
+    await expectClean(page, 'programme summary', 'content');
+
+    const restore = await breakAction(page, 'xal_program');
+    await page.locator('.xal-program').first().click();
+    await expect(subPage(page).getByText('Coba lagi')).toBeVisible();
+    await expectClean(page, 'programme', 'error');
+    await restore();
+    await back(page);
+    await page.locator('.xal-program').first().click();
+    await expect(subPage(page).locator('.xal-head-name')).toBeVisible();
+    await expectClean(page, 'programme', 'content');
+  });
+
+  test('the summary under "Pantau", the account and its password sheet', async ({ page, demo }) => {
+    await openSignedIn(page, demo, 'pimpinan');
+    await selectTab(page, 'Pantau');
+    const pantau = tabScreen(page, 'pantau');
+    await pantau.locator('.segmented-item', { hasText: 'Program (XAL)' }).click();
+    await expect(pantau.locator('.xal-program').first()).toBeVisible();
+    await expectClean(page, 'Pantau', 'programmes');
+
+    await selectTab(page, 'Akun');
+    const account = tabScreen(page, 'akun');
+    await expect(account.locator('.stat-tile')).toHaveCount(2);
+    await expectClean(page, 'account', 'content');
+    await account.locator('.akun-item', { hasText: 'Ubah kata sandi' }).click();
+    await expect(
+      page.locator('ion-modal.akun-password').getByText('Minimal 6 karakter'),
+    ).toBeVisible();
+    await expectClean(page, 'password sheet', 'content');
   });
 });
 
