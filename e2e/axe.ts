@@ -35,19 +35,44 @@ export interface Scanned {
 /** Every scan of this run, for the closing figures. */
 export const scanned: Scanned[] = [];
 
-/** Runs axe over the page: every rule but contrast, then contrast without the fixed greys. */
+/**
+ * Runs axe over the page once, every rule of the tags, then takes out of the contrast findings
+ * exactly the elements of `FIXED_COLOURS` (and what they hold): one run costs a fifth of two.
+ */
 export async function scan(page: Page, screen: string, state: string): Promise<Result[]> {
   await page.evaluate(() => document.fonts.ready);
-  const rest = await new AxeBuilder({ page })
-    .withTags(TAGS)
-    .disableRules(['color-contrast'])
-    .analyze();
-  let contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of FIXED_COLOURS) contrast = contrast.exclude(selector);
-  const colours = await contrast.analyze();
-  const violations = [...rest.violations, ...colours.violations];
+  const { violations: found } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const violations: Result[] = [];
+  for (const v of found) {
+    const nodes = v.id === 'color-contrast' ? await notFixed(page, v.nodes) : v.nodes;
+    if (nodes.length > 0) violations.push({ ...v, nodes });
+  }
   scanned.push({ screen, state, violations });
   return violations;
+}
+
+/** The contrast findings whose element lies outside every fixed-colour element. */
+async function notFixed(page: Page, nodes: Result['nodes']): Promise<Result['nodes']> {
+  const targets = nodes.map((node) =>
+    node.target.map((part) => (Array.isArray(part) ? part : [part])),
+  );
+  const fixed = await page.evaluate(
+    ({ targets, selector }) =>
+      targets.map((path) => {
+        // A target names the element level by level through shadow roots.
+        let root: Document | ShadowRoot | null = document;
+        let el: Element | null = null;
+        for (const level of path) {
+          for (const part of level) {
+            el = root?.querySelector(part) ?? null;
+            root = el?.shadowRoot ?? null;
+          }
+        }
+        return el?.closest(selector) != null;
+      }),
+    { targets, selector: FIXED_COLOURS.join(', ') },
+  );
+  return nodes.filter((_, i) => fixed[i] !== true);
 }
 
 interface ContrastData {
