@@ -255,6 +255,23 @@ describe('change_password', () => {
     expect((await call('me', { token: other })).statusCode).toBe(200);
   });
 
+  it('answers a change sent again after its answer was lost as done, and nothing else', async () => {
+    const { call, login, config } = await demoApp();
+    const token = await login('staf');
+    const body = { old_password: config.demoPassword, new_password: 'rahasia1' };
+    expect((await call('change_password', { token, body })).statusCode).toBe(200);
+    const again = await call('change_password', { token, body });
+    expect(again.statusCode).toBe(200);
+    expect(again.json<Json>()).toEqual({
+      status: 'success',
+      message: expect.any(String) as unknown,
+    });
+    // Any other pair with a wrong old password is still refused, and the change stands.
+    const other = { old_password: config.demoPassword, new_password: 'rahasia2' };
+    expectError(await call('change_password', { token, body: other }), 400, 'wrong_password');
+    await login('staf', 'rahasia1');
+  });
+
   it('accepts a new password of exactly six characters', async () => {
     const { call, login, config } = await demoApp();
     const token = await login('arsip');

@@ -5,6 +5,7 @@ import type { SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';
 
 export const MIN_PASSWORD_LENGTH = 6;
+const CHANGED = 'Kata sandi berhasil diubah.';
 
 export interface ChangePasswordInput {
   old_password: string;
@@ -46,8 +47,14 @@ export async function changePassword(
     .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
     .pluck()
     .get(user.id);
-  // Not 401: that would sign the client out over a typo.
-  if (stored === undefined || !(await verifyPassword(input.old_password, stored))) {
+  if (stored === undefined) throw badInput('Kata sandi lama salah.', 'wrong_password');
+  if (!(await verifyPassword(input.old_password, stored))) {
+    // A change already made, sent again after its answer was lost, is no wrong password.
+    if (await verifyPassword(input.new_password, stored)) {
+      signIns.succeeded(user.username, address);
+      return { message: CHANGED };
+    }
+    // Not 401: that would sign the client out over a typo.
     throw badInput('Kata sandi lama salah.', 'wrong_password');
   }
   signIns.succeeded(user.username, address);
@@ -64,5 +71,5 @@ export async function changePassword(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
     ).run(now, user.id, user.sessionId);
   })();
-  return { message: 'Kata sandi berhasil diubah.' };
+  return { message: CHANGED };
 }
