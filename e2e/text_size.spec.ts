@@ -60,4 +60,14 @@ test.describe('at twice the text size', () => {
     await expect(page.locator('.kerja-form')).toBeVisible();
     await expectWhole(page, 'work-log form', `.nav-page:last-child ${shown}`);
   });
+
+  test('the home of someone who delegates, and the account tab', async ({ page, demo }) => {
+    await openSignedIn(page, demo, 'pimpinan');
+    await expect(tabScreen(page, 'home').locator('.stat-tile').first()).toBeVisible();
+    await expectWhole(page, 'home with key figures', '.shell-screen[data-tab="home"], ion-tab-bar');
+
+    await selectTab(page, 'Akun');
+    await expect(tabScreen(page, 'akun').locator('.stat-tile')).toHaveCount(2);
+    await expectWhole(page, 'account', '.shell-screen[data-tab="akun"], ion-tab-bar');
+  });
 });
