@@ -19,6 +19,9 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     reducedMotion: 'reduce',
     screenshot: 'only-on-failure',
+    // A service worker would take requests out of reach of page.route; the test of the offline
+    // start allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: findChromium() ?? undefined, args: QUIET_FLAGS },
   },
 });

@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
+import { css } from './src/elements/color.ts';
+import { palette } from './src/theme/palette.ts';
 
 const API_PATH = '/tesk/api/v1/index.php';
 const DEMO_ORIGIN = process.env.TESK_DEMO_ORIGIN ?? 'http://localhost:8080';
@@ -62,6 +66,25 @@ const stylesheetLast: Plugin = {
   },
 };
 
+// The splash and the sign-in screen's text are drawn in these weights: asked for with the page
+// rather than once the stylesheet has arrived and been applied.
+const FIRST_FONTS = /^assets\/plus-jakarta-sans-latin-(400|800)-normal-[\w-]+\.woff2$/;
+
+const preloadFonts: Plugin = {
+  name: 'tesk-preload-fonts',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, { bundle }) => {
+      const fonts = Object.keys(bundle ?? {}).filter((name) => FIRST_FONTS.test(name));
+      const links = fonts.map(
+        (name) => `<link rel="preload" href="/${name}" as="font" type="font/woff2" crossorigin />`,
+      );
+      return html.replace('</title>', `</title>\n    ${links.join('\n    ')}`);
+    },
+  },
+};
+
 // The code that start-up runs is compiled on a background thread while it downloads, instead of
 // function by function on the main thread as each is first called: the entry and the first
 // screens (the sign-in screen, or the signed-in frame with the toolkit), with what they import.
@@ -99,6 +122,45 @@ const compileHints: Plugin = {
   },
 };
 
+// Installable from the browser, and a second start that needs no network for the app itself.
+// The worker keeps only the build's own files: never the endpoint's replies, stored files or
+// the server's own pages, which always go to the network. A new build waits until every window
+// of the old one has closed, so it never swaps the code under a session.
+const installable = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  // The glob below takes the icons and the manifest already.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'TESK-Rovuro',
+    // As the Android app's label: short enough for a launcher.
+    short_name: 'TESK-Rovuro',
+    description: 'Penugasan, pelaksanaan, dan pemantauan kerja organisasi.',
+    lang: 'id',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: css(palette.navy),
+    background_color: css(palette.navy),
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // woff2 only: every browser that runs a service worker reads it.
+    globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+    // The element gallery never opens in a release.
+    globIgnores: ['**/gallery-*'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/tesk\//, /^\/unduh\//],
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 // Ionic declares no side-effect freedom, which keeps every component in the bundle.
 const ionicComponent = /node_modules\/@ionic\/core\/components\/(?!index\.js)/;
 const ionicon = 'node_modules/ionicons/components/';
@@ -109,7 +171,10 @@ export default defineConfig(({ command }) => ({
     endpointMeta(command === 'serve'),
     contentSecurityPolicy,
     stylesheetLast,
+    preloadFonts,
     compileHints,
+    installable,
+    precompress(),
   ],
   envPrefix: ['VITE_', 'TESK_'],
   define: {

@@ -68,6 +68,9 @@ export async function throttledPage(
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'id-ID',
+    // Every run is a first visit: the worker's one-time download of the whole build would fall
+    // inside each measured start.
+    serviceWorkers: 'block',
   });
   if (session) {
     await context.addInitScript(

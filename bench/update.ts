@@ -100,6 +100,8 @@ async function run(
     args: QUIET_FLAGS,
     viewport: { width: 412, height: 915 },
     acceptDownloads: true,
+    // The worker's download of the whole build would add to the page's figures.
+    serviceWorkers: 'block',
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(page);

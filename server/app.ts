@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -16,13 +15,14 @@ import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { serveFiles } from './files';
 import { ownOrigin } from './origin';
-import { addSecurityHeaders, appPolicy, SAFE_HEADERS } from './security';
+import { addSecurityHeaders, SAFE_HEADERS } from './security';
 import { SignInThrottle } from './throttle';
 import { answerClientError, closeStalled, timeoutOptions } from './transport';
 import { serveUpdate } from './update';
 import { receiveFor, registerUploads } from './uploads';
 import { findSessionUser, type SignedIn } from './users';
 import { serveWebPages } from './web';
+import { serveWebApp } from './web_app';
 
 export const ENDPOINT = '/tesk/api/v1/index.php';
 
@@ -49,27 +49,6 @@ function signedInUser(db: Db, clock: Clock, bearer: string | null): SignedIn {
     throw new ApiError(401, 'Sesi Anda telah berakhir. Silakan masuk kembali.', 'unauthorized');
   }
   return user;
-}
-
-/** The web app's index page, naming this server's endpoint so the app talks to it wherever it runs. */
-function indexPage(webRoot: string): string {
-  return fs
-    .readFileSync(path.join(webRoot, 'index.html'), 'utf8')
-    .replace(/(<meta\s+name=(["'])tesk-endpoint\2\s+content=)(["'])[^"']*\3/i, `$1"${ENDPOINT}"`);
-}
-
-function serveWebApp(app: FastifyInstance, webRoot: string): void {
-  const sendIndex = (_request: FastifyRequest, reply: FastifyReply) => {
-    const page = indexPage(webRoot);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('content-security-policy', appPolicy(page))
-      .send(page);
-  };
-  app.get('/', sendIndex);
-  app.get('/index.html', sendIndex);
-  void app.register(fastifyStatic, { root: webRoot, index: false, wildcard: true });
 }
 
 /** The one way a failure is answered: the error envelope. */
@@ -199,7 +178,7 @@ export function buildApp({
     config.webRoot !== null && fs.statSync(config.webRoot, { throwIfNoEntry: false })?.isDirectory()
       ? path.resolve(config.webRoot)
       : null;
-  if (webRoot !== null) serveWebApp(app, webRoot);
+  if (webRoot !== null) serveWebApp(app, webRoot, ENDPOINT);
   serveWebPages(app, { endpoint: ENDPOINT, appServed: webRoot !== null });
 
   app.setNotFoundHandler((request, reply) => {

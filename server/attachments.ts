@@ -2,7 +2,8 @@
 // names a row of the file store, which the tasks of one delegation may share.
 import type { Db } from './db';
 import { localDateTime } from './clock';
-import { fileObject, releaseFiles, type ReceivedFile, type StoreContext } from './files';
+import { fileObject, releaseFiles, type StoreContext } from './files';
+import type { ReceivedFile } from './request';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { contentDisposition, filesDir, keepFiles, releaseFiles, type ReceivedFile } from './files';
+import { contentDisposition, filesDir, keepFiles, releaseFiles } from './files';
+import type { ReceivedFile } from './request';
 import { recordAttachments } from './attachments';
 import { FILE_TYPES } from './file_types';
 import {

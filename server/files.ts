@@ -7,6 +7,7 @@ import { open } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext } from './actions/types';
+import type { ReceivedFile } from './request';
 import { localDateTime } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
@@ -19,16 +20,6 @@ export const FILES_PATH = '/tesk/berkas/';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 export type StoreContext = Pick<ActionContext, 'db' | 'clock' | 'config'>;
-
-/** A file that has been received and checked, waiting in the staging area to be kept. */
-export interface ReceivedFile {
-  /** Where the bytes wait. */
-  path: string;
-  nama: string;
-  ext: string;
-  contentType: string;
-  size: number;
-}
 
 /** The facts a reply gives about a stored file. */
 export interface FileFacts {

@@ -1,15 +1,4 @@
 import { badInput } from './errors';
-import type { Upload } from './uploads';
-
-/**
- * What an action receives from the request: the query parameters and the JSON body object, or
- * for an upload the text fields as the body and the links and files beside them.
- */
-export interface RawInput {
-  query: Record<string, unknown>;
-  body: Record<string, unknown>;
-  upload?: Upload;
-}
 
 interface TextRule {
   /** How the message names the field to the user. */

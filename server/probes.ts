@@ -1,11 +1,17 @@
 // Actions that only the server's own tests and benchmarks call, to exercise the kinds of action
 // and the upload path; they are never part of the public action table.
-import { optionalUserAction, type Action, type ActionContext } from './actions/types';
+import {
+  optionalUserAction,
+  type Action,
+  type ActionContext,
+  type UploadRules,
+} from './actions/types';
 import { ApiError } from './errors';
 import { attachmentRecords, recordAttachments } from './attachments';
 import { keepFiles, publicBase } from './files';
 import { noInput, recordId } from './input';
-import { uploadAction, type Upload, type UploadRules } from './uploads';
+import type { Upload } from './request';
+import { uploadAction } from './uploads';
 
 /** A task's own documents: at most 10 files, those already stored included. */
 export const TASK_DOCUMENTS: UploadRules = {

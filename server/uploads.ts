@@ -13,12 +13,18 @@ import fastifyMultipart, {
   type MultipartValue,
 } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { userAction, type Action, type ActionContext, type ReplyData } from './actions/types';
+import {
+  userAction,
+  type Action,
+  type ActionContext,
+  type ReplyData,
+  type UploadRules,
+} from './actions/types';
 import type { Config } from './config';
 import { ApiError, badInput } from './errors';
 import { fileExt, fileType, HEAD_BYTES } from './file_types';
-import { filesDir, type ReceivedFile } from './files';
-import type { RawInput } from './input';
+import { filesDir } from './files';
+import type { RawInput, ReceivedFile, Upload } from './request';
 import type { SignedIn } from './users';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -31,31 +37,6 @@ const MAX_FIELDS = 200;
 // Part headers and text fields beside the files.
 const OVERHEAD_BYTES = 2 * 1024 * 1024;
 const STAGING = '.unggah';
-
-/** What an upload action accepts. */
-export interface UploadRules {
-  /** Form name of the file parts: "dokumen[]", or "berkas" for the document register. */
-  fileField: string;
-  /** Most files the record may hold, those it already has included. */
-  maxFiles: number;
-  /**
-   * How many files the record named by the text fields already holds. Called as files arrive
-   * and once all fields are in; it must not throw on bad fields (the action refuses those).
-   */
-  stored?: (fields: Readonly<Record<string, string>>, ctx: ActionContext) => number;
-}
-
-export interface ReceivedLink {
-  url: string;
-  nama: string;
-}
-
-/** A received request: its text fields, its links in index order and its checked files. */
-export interface Upload {
-  fields: Record<string, string>;
-  links: ReceivedLink[];
-  files: ReceivedFile[];
-}
 
 export interface ReceivedUpload extends Upload {
   /** Removes whatever files were not kept. */

@@ -2,7 +2,15 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, BAD_BASE_MESSAGE, Real, TeskApi, serverUrl, type JsonMap } from './api';
+import {
+  ApiException,
+  BAD_BASE_MESSAGE,
+  MAX_REPLY_BYTES,
+  Real,
+  TeskApi,
+  serverUrl,
+  type JsonMap,
+} from './api';
 import { MemoryFiles, MemoryStore } from './platform/memory';
 import { nodeFiles } from './platform/node';
 import { reply, startRecorder, type Recorder } from './testing/recorder';
@@ -281,6 +289,73 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('an oversized reply', () => {
+  // A success envelope padded with spaces to exactly `size` bytes.
+  function envelope(size: number): Buffer {
+    const head = '{"status":"success","data":"x"';
+    return Buffer.from(head + ' '.repeat(size - head.length - 1) + '}');
+  }
+
+  it('refuses a declared length over the limit without waiting for the body', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(502, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(MAX_REPLY_BYTES + 1),
+      });
+      // The rest never comes: a client that read on would wait for its time-out.
+      response.write('{"status":"success"');
+    });
+    const error = await failure(client().get('tasks'));
+    expect([error.message, error.code]).toEqual([
+      'Respons server tidak valid (HTTP 502).',
+      'parse',
+    ]);
+  });
+
+  it('stops reading an undeclared length once it passes the limit', async () => {
+    const chunk = Buffer.alloc(1024 * 1024, 0x20);
+    let written = 0;
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"status":"success","data":"');
+      // Endless: only a client that stops at the limit ever answers.
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk)) written += chunk.length;
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      pump();
+    });
+    const error = await failure(client().get('tasks'));
+    expect([error.message, error.code]).toEqual([
+      'Respons server tidak valid (HTTP 200).',
+      'parse',
+    ]);
+    expect(written).toBeLessThan(4 * MAX_REPLY_BYTES);
+  });
+
+  it.each<[string, boolean]>([
+    ['declared', true],
+    ['streamed', false],
+  ])('decodes a %s reply of exactly the limit', async (_kind, declared) => {
+    const body = envelope(MAX_REPLY_BYTES);
+    server.handle((_request, response) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (declared) headers['Content-Length'] = String(body.length);
+      response.writeHead(200, headers);
+      // Several writes, so the client sees it in pieces either way.
+      for (let at = 0; at < body.length; at += 1_000_000)
+        response.write(body.subarray(at, at + 1_000_000));
+      response.end();
+    });
+    expect((await client().get('tasks')).data).toBe('x');
+  });
+
+  it('refuses one byte more, streamed', async () => {
+    server.handle(reply(200, envelope(MAX_REPLY_BYTES + 1)));
+    expect((await failure(client().get('tasks'))).code).toBe('parse');
   });
 });
 

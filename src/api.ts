@@ -64,6 +64,11 @@ export interface ApiServices {
 }
 
 export const DEFAULT_TIMEOUT = 40_000;
+/**
+ * The largest reply decoded. Decoding runs on the interface's only thread: a reply of tens of
+ * megabytes would freeze the app for seconds, and no action answers with anything near this.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 export const UPLOAD_TIMEOUT = 180_000;
 
 const KEY_BASE = 'tesk_base';
@@ -348,12 +353,12 @@ export class TeskApi {
       }, timeout);
     });
     let status: number;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | null;
     try {
       const exchange = (async () => {
         const response = await send(controller.signal);
         try {
-          return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+          return { status: response.status, bytes: await cappedBody(response) };
         } catch (error) {
           throw new ConnectionFailure('body', { cause: error });
         }
@@ -368,6 +373,7 @@ export class TeskApi {
       clearTimeout(timer);
     }
 
+    if (bytes === null) throw parseFailure(status);
     let decoded: Json;
     try {
       decoded = decodeJson(bytes);
@@ -397,6 +403,41 @@ export class TeskApi {
       throw new ConnectionFailure('fetch', { cause: error });
     }
   }
+}
+
+/**
+ * The body's bytes, or null as soon as it is known to pass `MAX_REPLY_BYTES`: from its declared
+ * length before reading, otherwise while it streams in, so an oversized reply is never held whole.
+ */
+async function cappedBody(response: Response): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('Content-Length') ?? '');
+  const body = response.body;
+  if (declared > MAX_REPLY_BYTES) {
+    void body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** The ordered field table of a multipart form: fields, then the links, a repeated name replaced in place. */

@@ -6,10 +6,13 @@ import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
+import { openArea, takeStartArea, type Area } from './screens/areas';
+import { installServiceWorker, pageLoaded } from './service_worker';
 import { followTextSize } from './text_size';
 import { loadToolkit } from './toolkit';
 import './theme';
 import './main.css';
+import iconUrl from './theme/icon.png?no-inline';
 
 const SPLASH_MS = 700;
 
@@ -53,7 +56,7 @@ export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDon
   }, [waits, onDone, stillShown]);
   return (
     <div className="splash" aria-label="TESK-Rovuro">
-      <img className="splash-icon" src="assets/icon.png" alt="" />
+      <img className="splash-icon" src={iconUrl} alt="" />
       <div className="splash-title">TESK-Rovuro</div>
       <div className="splash-line">Penugasan · Pelaksanaan · Pantau</div>
     </div>
@@ -96,22 +99,34 @@ function AppRoot({ children }: { children: ReactNode }) {
   return createElement('ion-app', null, children);
 }
 
+/** Resolves when the frame's fade-in has run (at once where motion is reduced). */
+function fadedIn(): Promise<void> {
+  if (typeof document.getAnimations !== 'function') return Promise.resolve();
+  const fades = document
+    .getAnimations()
+    .filter((a) => a instanceof CSSAnimation && a.animationName === 'root-fade-in');
+  return Promise.all(fades.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+}
+
 /** Whether the toolkit has arrived; asks for it once the first screen has been painted. */
 function useToolkit(wanted: boolean): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     if (!wanted) return;
     let live = true;
-    // Two frames: the screen is on glass before the toolkit's evaluation takes the thread.
+    // The screen is on glass, faded in, before the toolkit's download and evaluation compete
+    // with it: on a slow network they would hold back the first screen's fonts.
     const frame = requestAnimationFrame(() => {
-      setTimeout(() => {
-        loadToolkit().then(
-          () => {
-            if (live) setReady(true);
-          },
-          () => undefined,
-        );
-      }, 0);
+      void fadedIn().then(() => {
+        setTimeout(() => {
+          loadToolkit().then(
+            () => {
+              if (live) setReady(true);
+            },
+            () => undefined,
+          );
+        }, 0);
+      });
     });
     return () => {
       live = false;
@@ -121,11 +136,24 @@ function useToolkit(wanted: boolean): boolean {
   return ready;
 }
 
-export function TeskApp({ gallery, waits }: { gallery: string | null; waits: Promise<unknown> }) {
+export function TeskApp({
+  gallery,
+  waits,
+  area = null,
+}: {
+  gallery: string | null;
+  waits: Promise<unknown>;
+  /** An area the address asked for, opened over the first frame once the splash is done. */
+  area?: Area | null;
+}) {
   const [booted, setBooted] = useState(false);
   const finishSplash = useCallback(() => {
     setBooted(true);
   }, []);
+  // The splash ends once for good, so this runs once.
+  useEffect(() => {
+    if (booted && area !== null) void openArea(area);
+  }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
   useEffect(
     () =>
@@ -163,14 +191,20 @@ const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 
 async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
+  if (import.meta.env.PROD) {
+    const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+    void installServiceWorker(platform.kind, container, pageLoaded());
+  }
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
+  // The web root's links start the app on the document centre or the programme summary.
+  const area = gallery === null ? takeStartArea() : null;
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TeskApp gallery={gallery} waits={waits} />
+      <TeskApp gallery={gallery} waits={waits} area={area} />
     </StrictMode>,
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TeskApi } from './api';
 import { useStillShown } from './elements/alive';
 import { SubPage } from './elements/page';
-import { AppTab, NavHost, nav, usePageClose, usePageHold } from './nav';
+import { AppTab, NavHost, nav, usePageClose, usePageHold, useTabHistory } from './nav';
 import { MemoryStore } from './platform/memory';
 import { badgeText, visibleTabs } from './shell';
 
@@ -296,6 +296,72 @@ describe('holding back while a page saves', () => {
       expect(openPages()).toEqual([]);
     },
   );
+});
+
+/** The shell's part in the history: the tab it shows. */
+function Tabs({ tab }: { tab: AppTab }) {
+  useTabHistory(tab);
+  return <p>{tab}</p>;
+}
+
+describe("the shell's tabs in the browser's history", () => {
+  it.each<[string, (show: (tab: AppTab | null) => void) => void]>([
+    [
+      'tapping home',
+      (show) => {
+        show(AppTab.home);
+      },
+    ],
+    [
+      'the browser back, which the shell takes home',
+      (show) => {
+        nav.setBaseBack(() => {
+          show(AppTab.home);
+          return true;
+        });
+        history.back();
+      },
+    ],
+    [
+      'the shell going away on a tab (signed out)',
+      (show) => {
+        show(null);
+      },
+    ],
+  ])('visiting tabs holds one entry, given back on %s', (_, leave) => {
+    const state: unknown = history.state;
+    const view = render(
+      <NavHost>
+        <Tabs tab={AppTab.home} />
+      </NavHost>,
+    );
+    const show = (tab: AppTab | null) => {
+      act(() => {
+        view.rerender(<NavHost>{tab !== null && <Tabs tab={tab} />}</NavHost>);
+      });
+    };
+    show(AppTab.akun);
+    const away: unknown[] = [history.length, history.state];
+    expect(away[1]).not.toEqual(state);
+    show(AppTab.tugas);
+    show(AppTab.pantau);
+    expect([history.length, history.state]).toEqual(away);
+
+    leave(show);
+    expect(history.state).toEqual(state);
+    // Nothing of the tabs is left to take a later back.
+    const base = vi.fn(() => false);
+    nav.setBaseBack(base);
+    act(() => {
+      void nav.push(<p key="satu">satu</p>);
+    });
+    act(() => {
+      history.back();
+    });
+    expect(openPages()).toEqual([]);
+    expect(history.state).toEqual(state);
+    expect(base).not.toHaveBeenCalled();
+  });
 });
 
 describe("the shell's tabs", () => {

@@ -57,6 +57,8 @@ class Navigator {
   /** Browser history entries we pushed and have not yet seen popped. */
   #historyDepth = 0;
   #ignorePops = 0;
+  /** The depth of the shell's entry for a tab other than home; null while it shows home. */
+  #tabEntry: number | null = null;
 
   get pages(): readonly Page[] {
     return this.#pages;
@@ -210,11 +212,19 @@ class Navigator {
     history.back();
   }
 
-  /** A tab other than home gets a history entry, so that the browser's back returns home. */
-  syncTabHistory(tab: AppTab, previous: AppTab): void {
-    if (previous === AppTab.home && tab !== AppTab.home && this.#pages.length === 0) {
+  /**
+   * The shell shows `tab` (home once it goes away). Any tab other than home holds one history
+   * entry, however many tabs were visited, so that the browser's back returns home; it is
+   * given back on the way home, or when the shell goes away on such a tab.
+   */
+  syncTabHistory(tab: AppTab): void {
+    const away = tab !== AppTab.home;
+    if (away === (this.#tabEntry !== null) || this.#pages.length > 0) return;
+    if (away) {
       this.#pushHistory();
-    } else if (previous !== AppTab.home && tab === AppTab.home && this.#pages.length === 0) {
+      this.#tabEntry = this.#historyDepth;
+    } else {
+      this.#tabEntry = null;
       this.#popHistory();
     }
   }
@@ -225,6 +235,8 @@ class Navigator {
       return;
     }
     if (this.#historyDepth > 0) this.#historyDepth--;
+    // The browser took the tab's entry: the shell goes home without giving it back.
+    if (this.#tabEntry !== null && this.#historyDepth < this.#tabEntry) this.#tabEntry = null;
     this.back(true);
   }
 
@@ -287,6 +299,19 @@ export function useSheetBack(open: boolean): RefObject<HTMLIonModalElement | nul
     return nav.holdBack(() => void modal.current?.dismiss());
   }, [open]);
   return modal;
+}
+
+/** The shell's tab in the browser's history: see `syncTabHistory`. */
+export function useTabHistory(tab: AppTab): void {
+  useEffect(() => {
+    nav.syncTabHistory(tab);
+  }, [tab]);
+  useEffect(
+    () => () => {
+      nav.syncTabHistory(AppTab.home);
+    },
+    [],
+  );
 }
 
 /** Draws the base frame and the pushed pages above it, and follows the browser's back. */

@@ -23,7 +23,7 @@ import {
 import { asInt, useHolder, type TeskApi } from './api';
 import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
-import { AppTab, TAB_ORDER, nav } from './nav';
+import { AppTab, TAB_ORDER, nav, useTabHistory } from './nav';
 import { platform } from './platform';
 import { DelegasiScreen } from './screens/delegasi';
 import { HomeScreen } from './screens/home';
@@ -130,11 +130,7 @@ export function Shell() {
     void frame.current?.querySelector('ion-tabs')?.select(selected);
   }, [selected]);
 
-  const previous = useRef<AppTab>(AppTab.home);
-  useEffect(() => {
-    nav.syncTabHistory(selected, previous.current);
-    previous.current = selected;
-  }, [selected]);
+  useTabHistory(selected);
 
   useEffect(() => {
     nav.setBaseBack(() => {

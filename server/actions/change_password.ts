@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword } from '../auth';
 import { badInput } from '../errors';
-import { text, type RawInput } from '../input';
+import { text } from '../input';
+import type { RawInput } from '../request';
 import type { SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';
 

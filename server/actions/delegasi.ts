@@ -5,11 +5,11 @@ import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { recordAttachments } from '../attachments';
 import { keepFiles } from '../files';
-import { recordId, text, type RawInput } from '../input';
+import { recordId, text } from '../input';
+import type { RawInput, Upload } from '../request';
 import { taskNumbering } from '../task_numbers';
-import type { Upload, UploadRules } from '../uploads';
 import type { SignedIn } from '../users';
-import type { ActionContext, ReplyData } from './types';
+import type { ActionContext, ReplyData, UploadRules } from './types';
 
 export const SIFAT = ['Urgent', 'Biasa', 'Rutin'] as const;
 const MAX_URAIAN = 5000;

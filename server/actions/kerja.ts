@@ -4,11 +4,11 @@ import { recordAttachments } from '../attachments';
 import { isoDate, localDateTime } from '../clock';
 import { keepFiles, publicBase } from '../files';
 import { badInput, notFound, refused } from '../errors';
-import { recordId, text, type RawInput } from '../input';
+import { recordId, text } from '../input';
+import type { RawInput, Upload } from '../request';
 import { followLatestEntry, taskDetail } from '../task_detail';
-import type { Upload, UploadRules } from '../uploads';
 import type { SignedIn } from '../users';
-import type { ActionContext, ReplyData } from './types';
+import type { ActionContext, ReplyData, UploadRules } from './types';
 
 const MAX_TEXT = 60_000;
 const STATUSES = ['Proses', 'Selesai'];

@@ -1,6 +1,7 @@
 import { hashToken, newToken, spendVerification, verifyPassword } from '../auth';
 import { ApiError } from '../errors';
-import { text, type RawInput } from '../input';
+import { text } from '../input';
+import type { RawInput } from '../request';
 import { findLogin, profile } from '../users';
 import type { ActionContext, ReplyData } from './types';
 

@@ -4,12 +4,12 @@ import { isoDate, localDateTime } from '../clock';
 import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { fileObject, keepFiles, publicBase, releaseFiles } from '../files';
-import { recordId, text, type RawInput } from '../input';
+import { recordId, text } from '../input';
+import type { RawInput, Upload } from '../request';
 import { containsPattern } from '../task_rows';
-import type { Upload, UploadRules } from '../uploads';
 import { hasFeature, type SignedIn } from '../users';
 import { pageInput } from './tasks';
-import type { ActionContext, ReplyData } from './types';
+import type { ActionContext, ReplyData, UploadRules } from './types';
 
 export const SEGMENTS = ['KAT', 'INBIS', 'GENERAL'] as const;
 export const TYPES = ['SK', 'PERATURAN', 'PERMEN', 'KEPMEN', 'PKS', 'LAINNYA'] as const;

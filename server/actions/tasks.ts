@@ -1,7 +1,8 @@
 import { isoDate } from '../clock';
 import { ApiError, badInput } from '../errors';
 import { keyFigures } from '../figures';
-import { text, type RawInput } from '../input';
+import { text } from '../input';
+import type { RawInput } from '../request';
 import { statusFilter, taskPage, type StatusFilter } from '../task_rows';
 import { hasFeature, type SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';

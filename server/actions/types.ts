@@ -1,9 +1,8 @@
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { RawInput } from '../input';
+import type { RawInput } from '../request';
 import type { SignInThrottle } from '../throttle';
-import type { UploadRules } from '../uploads';
 import type { SignedIn } from '../users';
 
 export interface ActionContext {
@@ -18,6 +17,19 @@ export interface ActionContext {
   signIns: SignInThrottle;
   /** Scheme and host of this server as the request reached it, e.g. http://localhost:8080 */
   origin: string;
+}
+
+/** What an upload action accepts. */
+export interface UploadRules {
+  /** Form name of the file parts: "dokumen[]", or "berkas" for the document register. */
+  fileField: string;
+  /** Most files the record may hold, those it already has included. */
+  maxFiles: number;
+  /**
+   * How many files the record named by the text fields already holds. Called as files arrive
+   * and once all fields are in; it must not throw on bad fields (the action refuses those).
+   */
+  stored?: (fields: Readonly<Record<string, string>>, ctx: ActionContext) => number;
 }
 
 /** The members of a success reply besides "status". */

@@ -1,7 +1,8 @@
 import { isoDate, localDateTime } from '../clock';
 import type { Db } from '../db';
 import { badInput, notFound } from '../errors';
-import { recordId, text, type RawInput } from '../input';
+import { recordId, text } from '../input';
+import type { RawInput } from '../request';
 import { LATE, programTasks } from '../task_rows';
 import type { ActionContext, ReplyData } from './types';
 

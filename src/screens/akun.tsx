@@ -25,7 +25,7 @@ import { palette } from '../theme/palette';
 import { Updater, type UpdaterState } from '../updater';
 import { PasswordSheet } from './akun_password';
 import { TabPage } from './list_parts';
-import { openDokumen } from './open';
+import { openDokumen } from './dokumen';
 import './akun.css';
 
 /** The grey line under the name: the position (or the role) and the unit, the empty ones left out. */

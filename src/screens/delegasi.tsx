@@ -8,7 +8,7 @@ import { FilterRow, SearchField, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
 import { kpiRow } from '../elements/stats';
 import { TabPage, recipientCard, statusSearchQuery, useKpi } from './list_parts';
-import { openDelegasiForm } from './open';
+import { openDelegasiForm } from './delegasi_form';
 
 const FILTERS: readonly Choice[] = [
   { value: '', label: 'Semua' },

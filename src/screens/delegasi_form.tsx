@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { folderOpenOutline, openOutline, paperPlane } from 'ionicons/icons';
-import { asInt, asList, asMap, str } from '../api';
+import { asInt, asList, asMap, str, type TeskApi } from '../api';
 import { useApi } from '../api_context';
 import { AttachPicker, AttachValue, useAttachValue } from '../attach';
 import { useStillShown } from '../elements/alive';
@@ -11,7 +11,7 @@ import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { parseDate } from '../format';
 import type { JsonMap } from '../json';
-import { usePageClose } from '../nav';
+import { nav, usePageClose } from '../nav';
 import { usePlatform } from '../platform_context';
 import {
   delegasiDraftKey,
@@ -286,4 +286,10 @@ export function DelegasiFormScreen() {
       {body}
     </SubPage>
   );
+}
+
+/** Opens the delegation form; a saved delegation moves the change counter. */
+export async function openDelegasiForm(api: TeskApi, stillShown: () => boolean): Promise<void> {
+  const saved = await nav.push<boolean>(<DelegasiFormScreen />);
+  if (saved === true && stillShown()) api.touch();
 }

@@ -9,10 +9,11 @@ import { AppBar, BackArrow } from '../elements/page';
 import { PagedList } from '../elements/paged';
 import { failureText, num0 } from '../format';
 import type { JsonMap } from '../json';
+import { nav } from '../nav';
 import { asInt, asMap, isMap, str } from '../readers';
 import { DokumenCard, SEGMENTS, TYPES } from './dokumen_card';
 import { DokumenSheet, type SheetAnswer } from './dokumen_sheet';
-import { openDokumenForm } from './open';
+import { openDokumenForm } from './dokumen_form';
 import './lists.css';
 import './dokumen.css';
 
@@ -184,4 +185,9 @@ export function DokumenScreen() {
       />
     </IonPage>
   );
+}
+
+/** Opens the document centre; it reads without a signed-in user. */
+export function openDokumen(): void {
+  void nav.push(<DokumenScreen />);
 }

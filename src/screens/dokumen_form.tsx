@@ -11,7 +11,7 @@ import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { failureText, todayIso } from '../format';
 import type { JsonMap } from '../json';
-import { usePageClose, usePageHold } from '../nav';
+import { nav, usePageClose, usePageHold } from '../nav';
 import { usePlatform } from '../platform_context';
 import { asInt, isMap, str } from '../readers';
 import { _camera, _pick } from './dokumen_berkas';
@@ -294,5 +294,16 @@ export function DokumenFormScreen({
         </div>
       </div>
     </SubPage>
+  );
+}
+
+/** Opens the document form for `doc`, or for a new one proposing the list's filters; true once saved. */
+export function openDokumenForm(
+  doc: JsonMap | null,
+  defaultSegmen: string,
+  defaultJenis: string,
+): Promise<boolean | null> {
+  return nav.push<boolean>(
+    <DokumenFormScreen doc={doc} defaultSegmen={defaultSegmen} defaultJenis={defaultJenis} />,
   );
 }

@@ -11,7 +11,9 @@ import { PullToRefresh } from '../elements/pull';
 import { SectionHeader, kpiRow } from '../elements/stats';
 import { num0, firstName, greet } from '../format';
 import { AppTab, nav } from '../nav';
-import { openDelegasiForm, openDokumen, openTask } from './open';
+import { openDelegasiForm } from './delegasi_form';
+import { openDokumen } from './dokumen';
+import { openTask } from './task_detail';
 import './home.css';
 
 /** The focus card's line under the count: urgent tasks, then overdue ones when there are any. */

@@ -12,7 +12,7 @@ import { DateField, FieldLabel, SaveBar, TextArea } from '../elements/fields';
 import { Segmented } from '../elements/inputs';
 import { SubPage } from '../elements/page';
 import { failureText, todayIso } from '../format';
-import { usePageClose } from '../nav';
+import { nav, usePageClose } from '../nav';
 import { usePlatform } from '../platform_context';
 import { useFormDraft } from './form_draft';
 import { useFormSend } from './form_send';
@@ -195,4 +195,12 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
       </div>
     </SubPage>
   );
+}
+
+/**
+ * Opens the work-log form for a new entry of `task` or to edit `entry`; gives the answer of a
+ * saved entry, or null when the form was left without saving.
+ */
+export function openKerjaForm(task: JsonMap, entry: JsonMap | null): Promise<JsonMap | null> {
+  return nav.push<JsonMap>(<KerjaFormScreen task={task} entry={entry} />);
 }

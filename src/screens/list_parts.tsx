@@ -4,7 +4,7 @@ import { TaskCard } from '../elements/cards';
 import { AppBar } from '../elements/page';
 import type { JsonMap } from '../json';
 import { asInt, asMap, isMap } from '../readers';
-import { openTask } from './open';
+import { openTask } from './task_detail';
 import './lists.css';
 
 /** A tab's page: its title (and a grey subtitle) over the list that fills the rest. */

@@ -8,7 +8,9 @@ import { InlineIcon } from '../elements/glyph';
 import { useLongPress } from '../elements/press';
 import { Updater } from '../updater';
 import { loadToolkit } from '../toolkit';
+import { openArea } from './areas';
 import './login.css';
+import iconUrl from '../theme/icon.png?no-inline';
 
 // The first screen a signed-out user waits for is drawn from plain elements: the toolkit's
 // inputs and buttons cost more to create than the whole rest of the screen. The server sheet
@@ -19,12 +21,7 @@ const ServerSheet = lazy(() =>
     .then((m) => ({ default: m.ServerSheet })),
 );
 
-/** Opens an area that works without an account, once the toolkit it is drawn with is here. */
-function openArea(open: (areas: typeof import('./open')) => void): void {
-  void loadToolkit()
-    .then(() => import('./open'))
-    .then(open);
-}
+const EXPIRED = 'Sesi Anda telah berakhir. Silakan masuk lagi.';
 
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
@@ -33,9 +30,7 @@ export function LoginScreen() {
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);
   // After the server ended the session, the screen it brings says so until the next attempt.
-  const [error, setError] = useState(() =>
-    api.sessionExpired ? 'Sesi Anda telah berakhir. Silakan masuk lagi.' : '',
-  );
+  const [error, setError] = useState(() => (api.sessionExpired ? EXPIRED : ''));
   const [version, setVersion] = useState('');
   const [show, setShow] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
@@ -71,7 +66,13 @@ export function LoginScreen() {
     setError('');
     try {
       await api.login(name, pass);
-      // The root follows the new profile and replaces this screen.
+      // The root follows the new profile and replaces this screen, unless the server has
+      // already refused the new token (a 401 to the first profile refresh): then this screen
+      // was never left, and must not stay busy.
+      if (stillShown() && !api.isAuth) {
+        setBusy(false);
+        setError(api.sessionExpired ? EXPIRED : '');
+      }
     } catch (failure) {
       if (!stillShown()) return;
       setBusy(false);
@@ -96,7 +97,7 @@ export function LoginScreen() {
       <div className="login">
         <div className="login-column">
           <header className="login-header">
-            <img className="login-icon" src="assets/icon.png" alt="" {...openServer} />
+            <img className="login-icon" src={iconUrl} alt="" {...openServer} />
             <div>
               <div className="login-app">TESK-Rovuro</div>
               <div className="login-org">{config.orgLine}</div>
@@ -191,9 +192,7 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  openArea(({ openXal }) => {
-                    openXal();
-                  });
+                  void openArea('program');
                 }}
               >
                 <InlineIcon icon={analyticsOutline} />
@@ -203,9 +202,7 @@ export function LoginScreen() {
                 type="button"
                 className="tesk-button tesk-button--outline"
                 onClick={() => {
-                  openArea(({ openDokumen }) => {
-                    openDokumen();
-                  });
+                  void openArea('dokumen');
                 }}
               >
                 <InlineIcon icon={folderOpenOutline} />

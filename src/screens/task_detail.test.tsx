@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { heldFeedback, type HeldFeedback } from '../testing/feedback';
 import { tap } from '../testing/list_screens';
-import { openTask } from './open';
+import { openTask } from './task_detail';
 
 const DOC: JsonMap = {
   id: 41,

@@ -17,7 +17,7 @@ import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { platform } from '../platform';
 import { asBool, asInt, asList, asMap, str } from '../readers';
-import { openKerjaForm } from './open';
+import { openKerjaForm } from './kerja_form';
 import { useTaskDetail } from './task_detail_state';
 import { _Facts, taskFacts } from './task_facts';
 import { _Timeline } from './task_timeline';
@@ -225,4 +225,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
       </div>
     </SubPage>
   );
+}
+
+/** Opens the detail of the task `id`. */
+export function openTask(id: number): void {
+  void nav.push(<TaskDetailScreen key={id} id={id} />);
 }

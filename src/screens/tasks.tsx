@@ -7,7 +7,7 @@ import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
 import { TabPage, searchOff } from './list_parts';
-import { openTask } from './open';
+import { openTask } from './task_detail';
 
 export type TasksTab = 'saya' | 'lain';
 

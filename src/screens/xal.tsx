@@ -10,16 +10,13 @@ import { C, Pill } from '../elements/tones';
 import { firstName, num0 } from '../format';
 import { useHolder } from '../holder';
 import type { JsonMap } from '../json';
+import { nav } from '../nav';
 import { asDouble, asInt, asList, asMap, str } from '../readers';
 import { palette } from '../theme/palette';
-import { openTask, openXalProgram } from './open';
+import { openTask } from './task_detail';
+import { openXalProgram, segmenPill } from './xal_program';
 import { useLatestLoad } from './xal_load';
 import './xal.css';
-
-/** The segment's capsule, shared with the programme detail. */
-export function segmenPill(segmen: string): ReactNode {
-  return <Pill text={segmen} fg={palette.darkSlate} bg={palette.paleSlate} />;
-}
 
 /** "Diperbarui " and the hours and minutes of the server's "yyyy-mm-dd hh:mm:ss" stamp. */
 export function updatedLabel(generatedAt: unknown): string {
@@ -234,4 +231,9 @@ export function XalPage() {
       <XalView />
     </SubPage>
   );
+}
+
+/** Opens the programme summary on a page of its own; it reads without a signed-in user. */
+export function openXal(): void {
+  void nav.push(<XalPage />);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
 import { useApi } from '../api_context';
@@ -11,12 +11,17 @@ import { Pill } from '../elements/tones';
 import { num0, sisaHari, tglPendek } from '../format';
 import { useHolder } from '../holder';
 import type { JsonMap } from '../json';
+import { nav } from '../nav';
 import { asDouble, asInt, asList, str } from '../readers';
 import { palette } from '../theme/palette';
-import { openTask } from './open';
-import { segmenPill } from './xal';
+import { openTask } from './task_detail';
 import { useLatestLoad } from './xal_load';
 import './xal.css';
+
+/** The segment's capsule, shared with the summary. */
+export function segmenPill(segmen: string): ReactNode {
+  return <Pill text={segmen} fg={palette.darkSlate} bg={palette.paleSlate} />;
+}
 
 /** The page title: the segment and year once known, else the plain name of the screen. */
 export function programTitle(program: JsonMap | null): string {
@@ -139,4 +144,9 @@ export function XalProgramScreen({ id }: { id: number }) {
       </div>
     </SubPage>
   );
+}
+
+/** Opens the programme `id`, with or without a signed-in user. */
+export function openXalProgram(id: number): void {
+  void nav.push(<XalProgramScreen key={id} id={id} />);
 }
