@@ -381,7 +381,7 @@ test.describe('the server setting', () => {
 
     await openSheet(page);
     const emulatorRow = page.locator('.server-preset', { hasText: 'Emulator' });
-    await expect(emulatorRow.locator('ion-icon')).toHaveAttribute('aria-label', 'dipilih');
+    await expect(emulatorRow).toHaveAttribute('aria-pressed', 'true');
     await page.locator('#server-url input').fill('  https://tesk.example.net/api/v1/index.php  ');
     await page.locator('ion-button', { hasText: 'Simpan' }).click();
     await expect(page.getByText('Server: https://tesk.example.net/api/v1/index.php')).toBeVisible();

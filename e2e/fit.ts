@@ -132,3 +132,130 @@ export async function measureFit(page: Page, checks: readonly FitCheck[]): Promi
     return { measured, faults };
   }, checks);
 }
+
+/**
+ * Finds text that is cut or drawn over other text among the shown elements under `scope`: text
+ * reaching past a box that clips it (unless that text is meant to end in an ellipsis or a line
+ * clamp), and the lines of two different elements crossing each other. Scrolling boxes end the
+ * walk up, since what they hold is meant to scroll into view.
+ */
+export async function findTextFaults(
+  page: Page,
+  scope: string,
+): Promise<{ texts: number; faults: string[] }> {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate((scope) => {
+    const SLACK = 1;
+    const parentOf = (node: Element): Element | null => {
+      if (node.assignedSlot) return node.assignedSlot;
+      if (node.parentElement) return node.parentElement;
+      const root = node.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
+      return el.localName + (cls ? `.${cls}` : '');
+    };
+
+    interface Shown {
+      el: Element;
+      /** Where the walk up starts: the slot a slotted text is drawn in, else its element. */
+      from: Element;
+      rects: DOMRect[];
+    }
+    const texts: Shown[] = [];
+    for (const root of document.querySelectorAll(scope)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (el === null || (node.textContent ?? '').trim() === '') continue;
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        const from = (node as globalThis.Text).assignedSlot ?? el;
+        if (rects.length > 0) texts.push({ el, from, rects });
+      }
+    }
+
+    const faults: string[] = [];
+    // What of each text is drawn: its lines inside every box that clips or scrolls them.
+    const drawn = new Map<Shown, DOMRect[]>();
+    for (const text of texts) {
+      const { el } = text;
+      let rects = text.rects;
+      const label = `${name(el)} "${el.textContent.trim().slice(0, 40)}"`;
+      // An ellipsis ends a line on purpose, a line clamp a paragraph; nothing else may cut.
+      let endsLine = false;
+      let clampsLines = false;
+      let clipX = true;
+      let clipY = true;
+      let cut = false;
+      for (let up: Element | null = text.from; up; up = parentOf(up)) {
+        const style = getComputedStyle(up);
+        if (style.textOverflow === 'ellipsis') endsLine = true;
+        if (style.webkitLineClamp !== 'none') clampsLines = true;
+        const box = up.getBoundingClientRect();
+        const byX = clips(style.overflowX) || scrolls(style.overflowX);
+        const byY = clips(style.overflowY) || scrolls(style.overflowY);
+        const past = rects.some(
+          (r) =>
+            (clipX &&
+              clips(style.overflowX) &&
+              !endsLine &&
+              (r.left < box.left - SLACK || r.right > box.right + SLACK)) ||
+            (clipY &&
+              clips(style.overflowY) &&
+              !clampsLines &&
+              (r.top < box.top - SLACK || r.bottom > box.bottom + SLACK)),
+        );
+        if (past && !cut) {
+          faults.push(`${label} is cut by ${name(up)}`);
+          cut = true;
+        }
+        if (byX || byY) {
+          rects = rects.map((r) => {
+            const left = byX ? Math.max(r.left, box.left) : r.left;
+            const right = byX ? Math.min(r.right, box.right) : r.right;
+            const top = byY ? Math.max(r.top, box.top) : r.top;
+            const bottom = byY ? Math.min(r.bottom, box.bottom) : r.bottom;
+            return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+          });
+        }
+        if (scrolls(style.overflowX)) clipX = false;
+        if (scrolls(style.overflowY)) clipY = false;
+      }
+      // Text outside any scrolling box must stay on the screen.
+      if (!cut && clipY && rects.some((r) => r.bottom > window.innerHeight + SLACK)) {
+        faults.push(`${label} reaches past the bottom of the screen`);
+      }
+      drawn.set(text, rects);
+    }
+
+    // Bars stay above the content that scrolls under them: only text of one layer can collide.
+    const layer = (el: Element) => el.closest('ion-tab-bar, ion-header, ion-footer');
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i];
+        const b = texts[j];
+        if (a === undefined || b === undefined || a.el === b.el) continue;
+        if (a.el.contains(b.el) || b.el.contains(a.el) || layer(a.el) !== layer(b.el)) continue;
+        const crossing = (drawn.get(a) ?? []).some((r) =>
+          (drawn.get(b) ?? []).some(
+            (s) =>
+              Math.min(r.right, s.right) - Math.max(r.left, s.left) > 2 &&
+              Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 2,
+          ),
+        );
+        if (crossing) {
+          faults.push(
+            `${name(a.el)} "${a.el.textContent.trim().slice(0, 30)}" crosses ${name(b.el)} "${b.el.textContent.trim().slice(0, 30)}"`,
+          );
+        }
+      }
+    }
+    return { texts: texts.length, faults };
+  }, scope);
+}

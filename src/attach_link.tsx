@@ -35,6 +35,7 @@ export function LinkSheet({
       ref={modal}
       isOpen={open}
       className="tesk-sheet link-sheet"
+      aria-label="Tambah tautan"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

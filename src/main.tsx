@@ -8,6 +8,7 @@ import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
 import { openArea, takeStartArea, type Area } from './screens/areas';
 import { installServiceWorker, pageLoaded } from './service_worker';
+import { followTextSize } from './text_size';
 import { loadToolkit } from './toolkit';
 import './theme';
 import './main.css';
@@ -189,6 +190,7 @@ const galleryBuild = import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1'
 const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 
 async function main(): Promise<void> {
+  followTextSize(platform, document.documentElement);
   if (import.meta.env.PROD) {
     const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
     void installServiceWorker(platform.kind, container, pageLoaded());

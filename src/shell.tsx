@@ -180,7 +180,10 @@ export function Shell() {
         <IonTabBar slot="bottom" selectedTab={selected}>
           {tabs.map((tab) => (
             <IonTabButton key={tab} tab={tab}>
-              <IonIcon icon={tab === selected ? LOOK[tab].selectedIcon : LOOK[tab].icon} />
+              <IonIcon
+                icon={tab === selected ? LOOK[tab].selectedIcon : LOOK[tab].icon}
+                aria-hidden="true"
+              />
               <IonLabel>{LOOK[tab].label}</IonLabel>
               {tab === AppTab.tugas && badge !== null && (
                 <IonBadge color="danger">{badge}</IonBadge>

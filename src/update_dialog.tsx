@@ -208,7 +208,8 @@ export function UpdateDialog({
   return (
     <IonModal
       isOpen={open}
-      aria-labelledby="update-title"
+      // The toolkit hands a label to its inner dialog; a reference would not cross into it.
+      aria-label={mandatory ? 'Pembaruan wajib' : 'Versi baru tersedia'}
       backdropDismiss={!mandatory}
       canDismiss={!mandatory}
       className="update-dialog"
@@ -221,7 +222,7 @@ export function UpdateDialog({
             <div className="update-symbol">
               <IonIcon icon={cloudDownloadOutline} aria-hidden="true" />
             </div>
-            <h2 id="update-title" className="update-title">
+            <h2 className="update-title">
               {mandatory ? 'Pembaruan wajib' : 'Versi baru tersedia'}
             </h2>
           </div>

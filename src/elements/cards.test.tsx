@@ -23,22 +23,31 @@ function card(task: JsonMap, showRecipient?: boolean) {
 }
 
 describe('TaskCard', () => {
-  it.each<[string, JsonMap, string, string]>([
-    ['cancelled is grey and faded', { status: 'Batal', sifat: 'Urgent' }, '#94a3b8', '0.7'],
+  // The stripe never speaks alone: what its colour stands for is also written in a pill.
+  it.each<[string, JsonMap, string, string, string]>([
+    [
+      'cancelled is grey and faded',
+      { status: 'Batal', sifat: 'Urgent' },
+      '#94a3b8',
+      '0.7',
+      'Batal',
+    ],
     [
       'finished is green whatever its nature',
       { status: 'Selesai', sifat: 'Urgent' },
       '#15803d',
       '',
+      'Selesai',
     ],
-    ['urgent work is orange', { status: 'Proses', sifat: 'Urgent' }, '#d9480f', ''],
-    ['routine work is slate', { status: 'Belum', sifat: 'Rutin' }, '#475569', ''],
-    ['no nature is neutral', { status: 'Proses' }, '#64748b', ''],
-    ['status words are exact', { status: 'batal', sifat: 'Biasa' }, '#1d4ed8', ''],
-  ])('%s', (_, task, stripe, opacity) => {
+    ['urgent work is orange', { status: 'Proses', sifat: 'Urgent' }, '#d9480f', '', 'Urgent'],
+    ['routine work is slate', { status: 'Belum', sifat: 'Rutin' }, '#475569', '', 'Rutin'],
+    ['no nature is neutral', { status: 'Proses' }, '#64748b', '', 'Proses'],
+    ['status words are exact', { status: 'batal', sifat: 'Biasa' }, '#1d4ed8', '', 'Biasa'],
+  ])('%s', (_, task, stripe, opacity, word) => {
     const c = card(task);
     expect(c.stripe).toBe(stripe);
     expect(c.root.style.opacity).toBe(opacity);
+    expect([...c.root.querySelectorAll('.pill')].map((p) => p.textContent)).toContain(word);
   });
 
   it('shows pills, number, description, programme and the due label', () => {

@@ -111,6 +111,7 @@ export function FeedbackHost() {
           breakpoints={[0, 1]}
           initialBreakpoint={1}
           className="confirm-sheet"
+          aria-label={asked.title}
           onWillDismiss={() => {
             settle(asked.id, false);
           }}

@@ -82,7 +82,7 @@ export function DateField({
         }}
       >
         <span
-          className="date-field-text"
+          className={chosen ? 'date-field-text' : 'date-field-text date-field-hint'}
           style={{ color: css(chosen ? palette.ink : palette.muted) }}
         >
           {chosen ? tgl(value) : hint}
@@ -111,6 +111,7 @@ export function DateField({
       <IonModal
         isOpen={picking !== null}
         className="date-field-picker"
+        aria-label={hint}
         onDidDismiss={() => {
           setPicking(null);
         }}

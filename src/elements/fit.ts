@@ -31,20 +31,24 @@ export function figureEms(text: string): number {
   return ems;
 }
 
-/** A figure's font size: `max` px, or as much less as keeps the whole figure on one line. */
+/**
+ * A figure's font size: `max` px at the normal text size (more under a larger one), or as much
+ * less as keeps the whole figure on one line.
+ */
 export function figureSize(text: string, max: number): string {
-  return `min(${max}px, ${(100 / figureEms(text)).toFixed(2)}cqi)`;
+  return `min(calc(${max}rem / 16), ${(100 / figureEms(text)).toFixed(2)}cqi)`;
 }
 
 // An upper bound of the average width of a label's characters in the regular face.
 const LABEL_EMS_PER_CHAR = 0.52;
 
 /**
- * One font size for a row of labels: `max` px, or less so that the longest shows whole, but
- * never under `min` px (below that the label ends in an ellipsis instead).
+ * One font size for a row of labels: `max` px at the normal text size (more under a larger one),
+ * or less so that the longest shows whole, but never under `min` px (below that the label ends
+ * in an ellipsis instead).
  */
 export function labelSize(labels: readonly string[], min: number, max: number): string {
   const longest = Math.max(1, ...labels.map((label) => label.length));
   const perCqi = 100 / (longest * LABEL_EMS_PER_CHAR);
-  return `clamp(${min}px, ${perCqi.toFixed(2)}cqi, ${max}px)`;
+  return `clamp(${min}px, ${perCqi.toFixed(2)}cqi, calc(${max}rem / 16))`;
 }

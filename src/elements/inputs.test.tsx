@@ -73,7 +73,7 @@ const options = [
 ];
 
 describe.each([
-  { name: 'FilterRow', Choices: FilterRow, item: 'ion-chip', selected: 'aria-selected' },
+  { name: 'FilterRow', Choices: FilterRow, item: '[role="option"]', selected: 'aria-selected' },
   { name: 'Segmented', Choices: Segmented, item: 'button', selected: 'aria-checked' },
 ])('$name', ({ Choices, item, selected }) => {
   function setup(value: string) {
@@ -98,5 +98,20 @@ describe.each([
     const { onChanged, items } = setup('Proses');
     for (const item of items) fireEvent.click(item);
     expect(onChanged.mock.calls).toEqual([[''], ['Proses'], ['Selesai']]);
+  });
+});
+
+describe('FilterRow from the keyboard', () => {
+  it('is one named list whose options take focus and answer Enter and Space only', () => {
+    const onChanged = vi.fn<ChoiceProps['onChanged']>();
+    render(<FilterRow options={options} value="" onChanged={onChanged} />);
+    expect(screen.getByRole('listbox').getAttribute('aria-label')).toBe('Saring menurut status');
+    const [, proses, selesai] = screen.getAllByRole('option');
+    if (proses === undefined || selesai === undefined) throw new Error('options missing');
+    expect(proses.tabIndex).toBe(0);
+    fireEvent.keyDown(proses, { key: 'Enter' });
+    fireEvent.keyDown(selesai, { key: ' ' });
+    fireEvent.keyDown(selesai, { key: 'a' });
+    expect(onChanged.mock.calls).toEqual([['Proses'], ['Selesai']]);
   });
 });

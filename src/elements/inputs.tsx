@@ -84,7 +84,12 @@ export interface ChoiceProps {
 }
 
 /** A horizontally scrolling strip of choice chips; the screen owns the selected value. */
-export function FilterRow({ options, value, onChanged }: ChoiceProps) {
+export function FilterRow({
+  options,
+  value,
+  onChanged,
+  label = 'Saring menurut status',
+}: ChoiceProps & { label?: string }) {
   const colours = {
     '--filter-row-on-bg': css(palette.navy),
     '--filter-row-on-fg': css(palette.white),
@@ -93,22 +98,39 @@ export function FilterRow({ options, value, onChanged }: ChoiceProps) {
     '--filter-row-off-fg': css(palette.darkSlate),
   } as CSSProperties;
   return (
-    <div className="filter-row" role="listbox" aria-orientation="horizontal" style={colours}>
+    <div
+      className="filter-row"
+      role="listbox"
+      aria-orientation="horizontal"
+      aria-label={label}
+      style={colours}
+    >
       {options.map((option) => {
         const selected = option.value === value;
         return (
-          <IonChip
+          // The strip is lower than a finger: the option around the chip is the full 44 px.
+          <span
             key={option.value}
-            className={selected ? 'filter-row-chip filter-row-chip-on' : 'filter-row-chip'}
+            className="filter-row-option"
             role="option"
-            // A string: React writes a bare `true` on a custom element as an empty attribute.
+            // A string: React writes a bare `true` as an empty attribute.
             aria-selected={selected ? 'true' : 'false'}
+            tabIndex={0}
             onClick={() => {
               onChanged(option.value);
             }}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter' && event.key !== ' ') return;
+              event.preventDefault();
+              onChanged(option.value);
+            }}
           >
-            {option.label}
-          </IonChip>
+            <IonChip
+              className={selected ? 'filter-row-chip filter-row-chip-on' : 'filter-row-chip'}
+            >
+              {option.label}
+            </IonChip>
+          </span>
         );
       })}
     </div>
@@ -138,7 +160,7 @@ export function Segmented({ options, value, onChanged }: ChoiceProps) {
               onChanged(option.value);
             }}
           >
-            {option.label}
+            <span className="segmented-label">{option.label}</span>
           </button>
         );
       })}

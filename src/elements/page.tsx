@@ -32,7 +32,7 @@ export const BackArrow = memo(function BackArrow() {
   const back = usePageBack();
   return (
     <IonButton fill="clear" aria-label="Kembali" onClick={back}>
-      <IonIcon slot="icon-only" icon={arrowBack} />
+      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
     </IonButton>
   );
 });
@@ -106,7 +106,7 @@ export function SubPage({ title, subtitle, actions, footer, children }: SubPageP
         <IonButtons slot="start">
           <BackArrow />
         </IonButtons>
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           {subtitle === undefined ? (
             title
           ) : (

@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Real, type JsonMap } from '../json';
 import { Bar, SectionHeader, kpiRow } from './stats';
@@ -112,10 +112,11 @@ describe('Bar', () => {
     [100, '100%', '#15803d'],
     [150, '100%', '#15803d'],
   ])('at %d%% fills %s in %s', (percent, width, color) => {
-    const { container } = render(<Bar percent={percent} thickness={8} />);
+    const { container } = render(<Bar percent={percent} label="Capaian KAT" thickness={8} />);
     const track = container.querySelector<HTMLElement>('.bar');
     const fill = container.querySelector<HTMLElement>('.bar__fill');
     expect([fill?.style.width, fill?.style.background]).toEqual([width, color]);
+    expect(screen.getByRole('progressbar', { name: 'Capaian KAT' })).toBe(track);
     expect([track?.style.height, track?.style.borderRadius]).toEqual(['8px', '8px']);
   });
 });

@@ -17,7 +17,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, trailing, onTap }: SectionHeaderProps): ReactElement {
   return (
     <div className="section-header">
-      <h3 className="section-header__title">{title}</h3>
+      <h2 className="section-header__title">{title}</h2>
       {trailing !== undefined &&
         (onTap ? (
           <IonButton className="section-header__link" fill="clear" size="small" onClick={onTap}>
@@ -84,6 +84,8 @@ export function kpiRow(kpi: JsonMap, total = false): ReactElement<StatRowProps> 
 
 export interface BarProps {
   percent: number;
+  /** What the bar measures, for a screen reader: the figure shown beside it is not its name. */
+  label: string;
   thickness?: number;
 }
 
@@ -95,12 +97,13 @@ function barColor(percent: number): number {
   return palette.orange;
 }
 
-export function Bar({ percent, thickness = 6 }: BarProps): ReactElement {
+export function Bar({ percent, label, thickness = 6 }: BarProps): ReactElement {
   const filled = Number.isFinite(percent) ? Math.min(100, Math.max(0, percent)) : 0;
   return (
     <div
       className="bar"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={filled}

@@ -136,7 +136,7 @@ export function CardsSection(): ReactElement {
           {[0, 0.5, 50, 100].map((p) => (
             <div key={p}>
               <small>{p}%</small>
-              <Bar percent={p} thickness={8} />
+              <Bar percent={p} label={`Capaian ${String(p)}%`} thickness={8} />
             </div>
           ))}
         </div>

@@ -405,5 +405,6 @@ export function memoryPlatform(
     clipboard: new MemoryClipboard(),
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),
+    textScale: () => Promise.resolve(1),
   };
 }

@@ -11,6 +11,7 @@ import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { fileCache } from './native_cache';
+import { TextZoom } from '@capacitor/text-zoom';
 import { nativeFileServices } from './native_files';
 import { nativeFetch } from './native_http';
 import { packageFiles } from './native_package';
@@ -152,6 +153,11 @@ export function nativePlatform(): Platform {
     async appInfo() {
       const { version, build } = await App.getInfo();
       return { version, build };
+    },
+    async textScale() {
+      // The web view would enlarge the text again on its own: the app applies the size once.
+      await TextZoom.set({ value: 1 });
+      return (await TextZoom.getPreferred()).value;
     },
   };
 }

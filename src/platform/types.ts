@@ -204,4 +204,9 @@ export interface Platform {
   appInfo(): Promise<AppInfo>;
   /** Styles the system bars: transparent, with light icons over a dark screen or dark ones. */
   systemBars(overDark: boolean): Promise<void>;
+  /**
+   * The text size the user chose for the system, as a factor of the normal size (1.3 for
+   * 130 %), for the app's own style sheets to follow; 1 where the browser applies it itself.
+   */
+  textScale(): Promise<number>;
 }

@@ -289,5 +289,7 @@ export function webPlatform(): Platform {
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.
     systemBars: () => Promise.resolve(),
+    // The browser's own text size already sets the root size the style sheets follow.
+    textScale: () => Promise.resolve(1),
   };
 }

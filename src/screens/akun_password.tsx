@@ -75,6 +75,7 @@ export function PasswordSheet({ open, onClose }: { open: boolean; onClose: () =>
       ref={modal}
       isOpen={open}
       className="tesk-sheet akun-password"
+      aria-label="Ubah kata sandi"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

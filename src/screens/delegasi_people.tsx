@@ -123,6 +123,7 @@ export function PeopleSheet({
       ref={modal}
       isOpen={open}
       className="tesk-sheet people-sheet"
+      aria-label="Pilih penerima"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

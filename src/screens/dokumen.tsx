@@ -127,7 +127,7 @@ export function DokumenScreen() {
         <IonButtons slot="start">
           <BackArrow />
         </IonButtons>
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <div className="sub-page-title">Pusat Dokumen</div>
           <div className="sub-page-subtitle">SK, peraturan &amp; perjanjian kerja sama</div>
         </IonTitle>

@@ -70,6 +70,8 @@ export function DokumenSheet({
       ref={modal}
       isOpen={open}
       className="tesk-sheet dokumen-sheet"
+      // Read once by the toolkit when the sheet is first made, so it cannot name the document.
+      aria-label="Detail dokumen"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle

@@ -149,7 +149,7 @@ export function HomeScreen() {
         <PullToRefresh onPull={() => load()} />
         <div className="home-body">
           <div className="home-greet">
-            <div className="home-greet__text">
+            <div className="home-greet__text" role="heading" aria-level={1}>
               <div className="home-greet__hello">{greet()},</div>
               <div className="home-greet__name">{firstName(name)}</div>
             </div>

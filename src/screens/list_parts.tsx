@@ -20,7 +20,7 @@ export function TabPage({
   return (
     <IonPage>
       <AppBar>
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <div className="tab-title">{title}</div>
           {subtitle !== undefined && <div className="tab-subtitle">{subtitle}</div>}
         </IonTitle>

@@ -64,6 +64,7 @@ export function ServerSheet({
       ref={modal}
       isOpen={open}
       className="tesk-sheet server-sheet"
+      aria-label="Server API"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
@@ -88,6 +89,7 @@ export function ServerSheet({
             key={preset.url}
             type="button"
             className="server-preset"
+            aria-pressed={api.base === preset.url}
             onClick={() => {
               choose(preset.url);
             }}
@@ -95,7 +97,7 @@ export function ServerSheet({
             <IonIcon
               className="server-preset-mark"
               icon={api.base === preset.url ? radioButtonOn : radioButtonOff}
-              aria-label={api.base === preset.url ? 'dipilih' : undefined}
+              aria-hidden="true"
             />
             <span>
               <strong>{preset.label}</strong>

@@ -130,7 +130,9 @@ describe('showing a task', () => {
     expect([...document.querySelectorAll('.detail-pills .pill')].map((p) => p.textContent)).toEqual(
       ['Urgent', 'Proses'],
     );
-    expect(screen.getByText('Menyusun draf MoU').tagName).toBe('H1');
+    // The task number in the bar is the page's heading; the description heads its facts.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('TG-2024-0007');
+    expect(screen.getByText('Menyusun draf MoU').tagName).toBe('H2');
     expect(headers()).toEqual([
       'Juga ditugaskan ke',
       'Konsep surat / memo' + 'Salin',

@@ -154,7 +154,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
       <PullToRefresh onPull={_load} />
       <div className="detail">
         <div className="detail-pills">{statusPills(task)}</div>
-        <h1 className="detail-uraian">{str(task.uraian)}</h1>
+        <h2 className="detail-uraian">{str(task.uraian)}</h2>
         <_Facts facts={taskFacts(task)} />
 
         {grup.length > 0 && (
@@ -171,7 +171,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
                     nav.replace(<TaskDetailScreen key={next} id={next} />);
                   }}
                 >
-                  {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
+                  <span className="detail-sibling__chip">
+                    {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
+                  </span>
                 </button>
               ))}
             </div>

@@ -137,7 +137,11 @@ function _Summary({
           <div key={i} className="xal-line xal-segmen">
             <span className="xal-segmen-label">{str(entry.label)}</span>
             <div className="xal-bar">
-              <Bar percent={asDouble(entry.rata)} thickness={6} />
+              <Bar
+                percent={asDouble(entry.rata)}
+                label={`Capaian ${str(entry.label)}`}
+                thickness={6}
+              />
             </div>
             <span className="xal-percent">{`${num0(entry.rata)}%`}</span>
           </div>
@@ -185,7 +189,11 @@ function _ProgramRow({ program }: { program: JsonMap }) {
       </span>
       <span className="xal-progress">
         <span className="xal-bar">
-          <Bar percent={asDouble(program.progress)} thickness={6} />
+          <Bar
+            percent={asDouble(program.progress)}
+            label={`Capaian ${str(program.nama)}`}
+            thickness={6}
+          />
         </span>
         <span className="xal-percent">{`${num0(program.progress)}%`}</span>
       </span>

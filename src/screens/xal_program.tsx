@@ -99,7 +99,8 @@ export function XalProgramScreen({ id }: { id: number }) {
   return (
     <SubPage title={programTitle(data)}>
       <PullToRefresh onPull={_load} />
-      <div className="xal">
+      {/* Signed out nothing in it takes the focus: the page itself does, to scroll by keys. */}
+      <div className="xal" role="region" aria-label={nama} tabIndex={signedIn ? undefined : 0}>
         <div className="xal-card xal-head">
           <div className="xal-pills">
             {segmenPill(str(data.segmen))}
@@ -113,7 +114,7 @@ export function XalProgramScreen({ id }: { id: number }) {
           <h1 className="xal-head-name">{nama}</h1>
           <div className="xal-progress">
             <span className="xal-bar">
-              <Bar percent={asDouble(data.progress)} thickness={8} />
+              <Bar percent={asDouble(data.progress)} label={`Capaian ${nama}`} thickness={8} />
             </span>
             <span className="xal-percent xal-percent--bold">{`${num0(data.progress)}%`}</span>
           </div>

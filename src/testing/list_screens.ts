@@ -8,9 +8,11 @@ export async function tap(element: Element): Promise<void> {
   });
 }
 
-/** The filter chip labelled `label`. */
+/** The filter option labelled `label`. */
 export function chip(label: string): Element {
-  const found = [...document.querySelectorAll('ion-chip')].find((c) => c.textContent === label);
+  const found = [...document.querySelectorAll('[role="option"]')].find(
+    (c) => c.textContent === label,
+  );
   if (found === undefined) throw new Error(`no chip ${label}`);
   return found;
 }
