@@ -11,22 +11,12 @@ import { nativeFetch } from '../src/platform/native_http';
 import { nodeFiles } from '../src/platform/node';
 import { asInt, asList, asMap, str } from '../src/readers';
 import { forwardingHttpPlugin } from '../src/testing/native_http_plugin';
-import { buildApp, ENDPOINT } from './app';
+import { ENDPOINT } from './app';
 import { isoDate } from './clock';
 import type { Config } from './config';
-import { openDb, type Db } from './db';
+import type { Db } from './db';
 import { filesDir } from './files';
-import { seed } from './seed';
-import {
-  filesOnDisk,
-  removeTestFiles,
-  sampleFile,
-  TEST_ACTIONS,
-  testClock,
-  testConfig,
-  TODAY,
-  userId,
-} from './testkit';
+import { filesOnDisk, sampleFile, TODAY, userId, listeningDemo } from './testkit';
 
 let origin = '';
 let db: Db;
@@ -36,17 +26,11 @@ const local = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-native-'));
 let close: () => Promise<void> = () => Promise.resolve();
 
 beforeAll(async () => {
-  db = openDb(':memory:');
-  const clock = testClock();
-  config = testConfig({ cors: false, demoBulkTasks: 30 });
-  await seed(db, clock, config);
-  const app = buildApp({ db, clock, config, actions: TEST_ACTIONS });
-  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const demo = await listeningDemo({ cors: false, demoBulkTasks: 30 });
+  ({ origin, db, config } = demo);
   close = async () => {
-    await app.close();
-    db.close();
+    await demo.close();
     fs.rmSync(local, { recursive: true, force: true });
-    removeTestFiles();
   };
 });
 

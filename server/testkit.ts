@@ -130,6 +130,27 @@ export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp>
   return { app, db, clock, config, call, login };
 }
 
+export interface ListeningDemo {
+  /** Where the endpoint is reached over real HTTP: `origin` + ENDPOINT. */
+  origin: string;
+  db: Db;
+  config: Config;
+  /** Stops the server and removes its database and stored files. */
+  close: () => Promise<void>;
+}
+
+/** A seeded demo server on a free local port, for clients that speak real HTTP to it. */
+export async function listeningDemo(overrides: Partial<Config> = {}): Promise<ListeningDemo> {
+  const { app, db, config } = await demoApp(overrides);
+  const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const close = async () => {
+    await app.close();
+    db.close();
+    removeTestFiles();
+  };
+  return { origin, db, config, close };
+}
+
 /** What the assertions read of a reply, injected or read off a socket. */
 export function userId(db: Db, username: string): number {
   return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));

@@ -9,19 +9,11 @@ import { ApiException, TeskApi } from '../src/api';
 import { asInt, asList, asMap, str } from '../src/readers';
 import { MemoryStore } from '../src/platform/memory';
 import { nodeFiles } from '../src/platform/node';
-import { buildApp, ENDPOINT } from './app';
+import { ENDPOINT } from './app';
 import { attachmentRecords } from './attachments';
 import type { Config } from './config';
-import { openDb, type Db } from './db';
-import { seed } from './seed';
-import {
-  filesOnDisk,
-  removeTestFiles,
-  sampleFile,
-  TEST_ACTIONS,
-  testClock,
-  testConfig,
-} from './testkit';
+import type { Db } from './db';
+import { filesOnDisk, sampleFile, listeningDemo } from './testkit';
 
 const LIMIT = 10_485_760;
 
@@ -34,17 +26,11 @@ const local = fs.mkdtempSync(path.join(os.tmpdir(), 'tesk-picked-'));
 let close: () => Promise<void> = () => Promise.resolve();
 
 beforeAll(async () => {
-  db = openDb(':memory:');
-  const clock = testClock();
-  config = testConfig();
-  await seed(db, clock, config);
-  const app = buildApp({ db, clock, config, actions: TEST_ACTIONS });
-  origin = await app.listen({ port: 0, host: '127.0.0.1' });
+  const demo = await listeningDemo();
+  ({ origin, db, config } = demo);
   close = async () => {
-    await app.close();
-    db.close();
+    await demo.close();
     fs.rmSync(local, { recursive: true, force: true });
-    removeTestFiles();
   };
   api = await signedIn('pimpinan');
 });

@@ -43,9 +43,13 @@ describe('closing the server sheet', () => {
       handled = nav.back();
     });
     expect(handled).toBe(true);
-    await waitFor(() => {
-      expect(closed).toHaveBeenCalledExactlyOnceWith(null);
-    });
+    // The sheet closes after its exit animation, which a busy machine may stretch.
+    await waitFor(
+      () => {
+        expect(closed).toHaveBeenCalledExactlyOnceWith(null);
+      },
+      { timeout: 5_000 },
+    );
     expect(isShown()).toBe(false);
     // Nothing is held any more: back goes on to the screen below.
     expect(nav.back()).toBe(false);
@@ -54,9 +58,12 @@ describe('closing the server sheet', () => {
   it('a chosen preset closes it with its address and gives the back action back', async () => {
     const closed = await openSheet();
     fireEvent.click(screen.getByText('Emulator → localhost/tesk'));
-    await waitFor(() => {
-      expect(closed).toHaveBeenCalledExactlyOnceWith('http://10.0.2.2/tesk/api/v1/index.php');
-    });
+    await waitFor(
+      () => {
+        expect(closed).toHaveBeenCalledExactlyOnceWith('http://10.0.2.2/tesk/api/v1/index.php');
+      },
+      { timeout: 5_000 },
+    );
     expect(nav.back()).toBe(false);
   });
 });
