@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useHolder } from '../api';
 import { useApi } from '../api_context';
 import { jamData } from '../format';
@@ -33,4 +33,16 @@ export function useNetworkBack(reload: () => void): void {
       offline = since !== null;
     });
   }, [api, reload]);
+}
+
+/** Runs `load` when the screen opens, and again when the network comes back. */
+export function useLoadAndReload(load: () => unknown): void {
+  useEffect(() => {
+    void load();
+  }, [load]);
+  useNetworkBack(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
 }

@@ -1,4 +1,3 @@
-import { useCallback, useEffect } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, banOutline, chatbubblesOutline, refreshOutline } from 'ionicons/icons';
 import { useApi } from '../api_context';
@@ -8,7 +7,7 @@ import { IconButton } from '../elements/glyph';
 import { EmptyState, ErrorState, toast } from '../elements/feedback';
 import type { Question } from '../elements/notice';
 import { Skeleton } from '../elements/inputs';
-import { useNetworkBack } from '../elements/offline_bar';
+import { useLoadAndReload } from '../elements/offline_bar';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
 import { SectionHeader } from '../elements/stats';
@@ -34,14 +33,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
     stillShown,
   );
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-  useNetworkBack(
-    useCallback(() => {
-      void _load();
-    }, [_load]),
-  );
+  useLoadAndReload(_load);
 
   const { data, failure } = shown;
   if (data === null) {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { useApi } from '../api_context';
 import { FocusCard } from '../elements/cards';
 import { ErrorState } from '../elements/feedback';
 import { Skeleton } from '../elements/inputs';
-import { useNetworkBack } from '../elements/offline_bar';
+import { useLoadAndReload } from '../elements/offline_bar';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
 import { Bar, SectionHeader } from '../elements/stats';
@@ -43,14 +43,7 @@ export function XalView({ header }: { header?: ReactNode }) {
     [api, run],
   );
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-  useNetworkBack(
-    useCallback(() => {
-      void _load();
-    }, [_load]),
-  );
+  useLoadAndReload(_load);
 
   return (
     <>

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { clipboardOutline } from 'ionicons/icons';
 import { useApi } from '../api_context';
 import { TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
-import { useNetworkBack } from '../elements/offline_bar';
+import { useLoadAndReload } from '../elements/offline_bar';
 import { SubPage } from '../elements/page';
 import { PullToRefresh } from '../elements/pull';
 import { Bar, SectionHeader } from '../elements/stats';
@@ -61,14 +61,7 @@ export function XalProgramScreen({ id }: { id: number }) {
 
   const _load = useCallback(() => run(() => api.get('xal_program', { id })), [api, id, run]);
 
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-  useNetworkBack(
-    useCallback(() => {
-      void _load();
-    }, [_load]),
-  );
+  useLoadAndReload(_load);
 
   if (data === null) {
     return (
