@@ -70,16 +70,8 @@ export function pusdokListInput({ query }: RawInput): PusdokListInput {
   };
 }
 
-interface DocumentRow {
+interface DocumentRow extends DocumentFields {
   id: number;
-  nama: string;
-  inisial: string;
-  no_dokumen: string;
-  penerbit: string;
-  tanggal: string;
-  status: string;
-  segmen: string;
-  jenis: string;
   file_token: string | null;
   file_nama: string | null;
   file_ext: string | null;

@@ -98,26 +98,37 @@ export function AppBar({ children }: { children: ReactNode }) {
   );
 }
 
+/** A pushed page's title bar: the back arrow, the title (over its subtitle) and its actions. */
+export function SubPageBar({
+  title,
+  subtitle,
+  actions,
+}: Pick<SubPageProps, 'title' | 'subtitle' | 'actions'>) {
+  return (
+    <AppBar>
+      <IonButtons slot="start">
+        <BackArrow />
+      </IonButtons>
+      <IonTitle role="heading" aria-level={1}>
+        {subtitle === undefined ? (
+          title
+        ) : (
+          <>
+            <div className="sub-page-title">{title}</div>
+            <div className="sub-page-subtitle">{subtitle}</div>
+          </>
+        )}
+      </IonTitle>
+      {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
+    </AppBar>
+  );
+}
+
 /** A pushed page: title bar with a back arrow over scrolling content. */
 export function SubPage({ title, subtitle, actions, footer, children }: SubPageProps) {
   return (
     <IonPage>
-      <AppBar>
-        <IonButtons slot="start">
-          <BackArrow />
-        </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
-          {subtitle === undefined ? (
-            title
-          ) : (
-            <>
-              <div className="sub-page-title">{title}</div>
-              <div className="sub-page-subtitle">{subtitle}</div>
-            </>
-          )}
-        </IonTitle>
-        {actions !== undefined && <IonButtons slot="end">{actions}</IonButtons>}
-      </AppBar>
+      <SubPageBar title={title} subtitle={subtitle} actions={actions} />
       <IonContent>{children}</IonContent>
       {footer !== undefined && <IonFooter className="sub-page-footer">{footer}</IonFooter>}
     </IonPage>

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { IonButtons, IonFab, IonFabButton, IonIcon, IonPage, IonTitle } from '@ionic/react';
+import { IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
 import { add, folderOutline } from 'ionicons/icons';
 import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { EmptyState, confirm, toast } from '../elements/feedback';
 import { FilterRow, SearchField, type Choice } from '../elements/inputs';
-import { AppBar, BackArrow } from '../elements/page';
+import { SubPageBar } from '../elements/page';
 import { PagedList } from '../elements/paged';
 import { failureText, num0 } from '../format';
 import type { JsonMap } from '../json';
@@ -123,15 +123,7 @@ export function DokumenScreen() {
 
   return (
     <IonPage>
-      <AppBar>
-        <IonButtons slot="start">
-          <BackArrow />
-        </IonButtons>
-        <IonTitle role="heading" aria-level={1}>
-          <div className="sub-page-title">Pusat Dokumen</div>
-          <div className="sub-page-subtitle">SK, peraturan &amp; perjanjian kerja sama</div>
-        </IonTitle>
-      </AppBar>
+      <SubPageBar title="Pusat Dokumen" subtitle="SK, peraturan & perjanjian kerja sama" />
       <PagedList
         query={[segmen, jenis, status, search].join('|')}
         fetch={fetch}
