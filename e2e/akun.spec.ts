@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, startDemo, test } from './fixtures';
 import { openSignedIn, selectTab, tabScreen } from './session';
 
@@ -109,6 +109,26 @@ test.describe('the account tab', () => {
     ).toEqual([null, null]);
     await page.reload();
     await expect(page.getByText(LOGIN_SHOWN)).toBeVisible();
+  });
+
+  test.describe('with motion, as on a phone', () => {
+    // The frame fades in: the moment when the toolkit's sheets had not yet arrived.
+    test.use({ reducedMotion: 'no-preference' });
+    test('a tap on the first moment the tab shows is not lost', async ({ page, demo }) => {
+      // As a finger does: at once, without waiting for anything to come to rest.
+      const tapAt = async (target: Locator) => {
+        await target.waitFor();
+        const box = await target.boundingBox();
+        if (box === null) throw new Error('nothing to tap');
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      };
+      await openSignedIn(page, demo, 'staf');
+      await tapAt(page.locator('ion-tab-button', { hasText: 'Akun' }));
+      await tapAt(row(page, 'Keluar'));
+      await expect(
+        page.locator('ion-modal.confirm-sheet').getByText('Keluar dari akun?'),
+      ).toBeVisible();
+    });
   });
 });
 

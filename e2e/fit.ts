@@ -1,6 +1,21 @@
 import type { Page } from '@playwright/test';
 
 /**
+ * Waits until every animation that ends has ended (a page sliding in, a sheet rising): text is
+ * measured where it comes to rest, not where a transition happens to hold it. Endless ones (a
+ * spinner, a skeleton's shimmer) are left to run.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+/**
  * How a text must sit in its box: `whole` shows every character on one line inside every box
  * that clips it; `clipped` may end in an ellipsis but still keeps one line inside its boxes.
  */
@@ -28,6 +43,7 @@ export interface FitReport {
  */
 export async function measureFit(page: Page, checks: readonly FitCheck[]): Promise<FitReport> {
   await page.evaluate(() => document.fonts.ready);
+  await settled(page);
   return page.evaluate((checks) => {
     const SLACK = 0.5;
     const parentOf = (node: Element): Element | null => {
@@ -144,6 +160,7 @@ export async function findTextFaults(
   scope: string,
 ): Promise<{ texts: number; faults: string[] }> {
   await page.evaluate(() => document.fonts.ready);
+  await settled(page);
   return page.evaluate((scope) => {
     const SLACK = 1;
     const parentOf = (node: Element): Element | null => {

@@ -27,7 +27,13 @@ async function expectFocusRoundTrip(
   sheet: Locator,
   close: (sheet: Locator) => Promise<void>,
 ): Promise<void> {
-  await trigger.focus();
+  // A control the toolkit has not yet drawn takes no focus: try until it holds it.
+  await expect
+    .poll(async () => {
+      await trigger.focus();
+      return focusInside(trigger);
+    }, 'the trigger takes the focus')
+    .toBe(true);
   await page.keyboard.press('Enter');
   await expect(sheet).toBeVisible();
   await expect.poll(() => focusInside(sheet), 'the sheet takes the focus').toBe(true);

@@ -72,8 +72,9 @@ async function addLink(page: Page, url: string, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Tambahkan' }).click();
 }
 
+/** The open form: a closed one may still be sliding away above the detail. */
 function form(page: Page): Locator {
-  return page.locator('.kerja-form');
+  return page.locator('.nav-page:not(.nav-page-closing) .kerja-form');
 }
 
 const rowsOf = (answer: Answer) => (Array.isArray(answer.data) ? (answer.data as Answer[]) : []);

@@ -39,16 +39,17 @@ export function LinkSheet({
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
-      onWillPresent={() => {
+      onDidPresent={() => {
+        // The sheet is ready to type in before this arrives: a field already chosen keeps it.
+        if (!modal.current?.contains(document.activeElement)) urlInput.current?.focus();
+      }}
+      onDidDismiss={() => {
+        const given = answer.current;
+        // Emptied on the way out, so that the next opening starts empty from its first frame.
         answer.current = null;
         setUrl('');
         setName('');
-      }}
-      onDidPresent={() => {
-        urlInput.current?.focus();
-      }}
-      onDidDismiss={() => {
-        onClose(answer.current);
+        onClose(given);
       }}
     >
       <div className="link-sheet-body" style={{ paddingBottom: `${String(20 + inset)}px` }}>

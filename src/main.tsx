@@ -9,7 +9,7 @@ import { platform } from './platform';
 import { openArea, takeStartArea, type Area } from './screens/areas';
 import { installServiceWorker, pageLoaded } from './service_worker';
 import { followTextSize } from './text_size';
-import { loadToolkit } from './toolkit';
+import { loadToolkit, toolkitArrived } from './toolkit';
 import './theme';
 import './main.css';
 import iconUrl from './theme/icon.png?no-inline';
@@ -99,13 +99,19 @@ function AppRoot({ children }: { children: ReactNode }) {
   return createElement('ion-app', null, children);
 }
 
+// Longer than the frame's fade-in.
+const FADE_LIMIT_MS = 600;
+
 /** Resolves when the frame's fade-in has run (at once where motion is reduced). */
 function fadedIn(): Promise<void> {
   if (typeof document.getAnimations !== 'function') return Promise.resolve();
   const fades = document
     .getAnimations()
     .filter((a) => a instanceof CSSAnimation && a.animationName === 'root-fade-in');
-  return Promise.all(fades.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+  const ended = Promise.all(fades.map((a) => a.finished.catch(() => undefined)));
+  // An animation's end that never arrives (a page drawn in the background) holds nothing back.
+  const late = new Promise((resolve) => setTimeout(resolve, FADE_LIMIT_MS));
+  return Promise.race([ended, late]).then(() => undefined);
 }
 
 /** Whether the toolkit has arrived; asks for it once the first screen has been painted. */
@@ -114,6 +120,11 @@ function useToolkit(wanted: boolean): boolean {
   useEffect(() => {
     if (!wanted) return;
     let live = true;
+    // The signed-in frame loads the toolkit itself: the host of sheets and toasts follows at
+    // once, so that a tap on the first screen already finds it.
+    void toolkitArrived().then(() => {
+      if (live) setReady(true);
+    });
     // The screen is on glass, faded in, before the toolkit's download and evaluation compete
     // with it: on a slow network they would hold back the first screen's fonts.
     const frame = requestAnimationFrame(() => {

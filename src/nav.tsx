@@ -42,7 +42,7 @@ type Listener = (pages: readonly Page[]) => void;
 /** What the bottom page (the shell) does with a back action when no page is pushed. */
 type BaseBack = () => boolean;
 
-// How long the closing page keeps its exit animation before it leaves the tree.
+// The closing page's exit animation: it leaves the tree when that ends, at the latest after this.
 const EXIT_MS = 200;
 
 class Navigator {
@@ -109,12 +109,18 @@ class Navigator {
     this.#removeLater(id);
   }
 
-  /** A closing page leaves the tree once its exit animation has run. */
+  /** A closing page leaves the tree once its exit animation has run (see `closed`). */
   #removeLater(id: number): void {
     setTimeout(() => {
-      this.#pages = this.#pages.filter((p) => p.id !== id);
-      this.#emit();
+      this.closed(id);
     }, EXIT_MS);
+  }
+
+  /** The exit animation of closing page `id` has ended: it leaves the tree. */
+  closed(id: number): void {
+    if (!this.#pages.some((p) => p.id === id && p.closing)) return;
+    this.#pages = this.#pages.filter((p) => p.id !== id);
+    this.#emit();
   }
 
   /** Whether the page `id` is open: not closing, nor gone. */
@@ -334,7 +340,16 @@ export function NavHost({ children }: { children: ReactNode }) {
       </div>
       {pages.map((page) => (
         <PageContext.Provider key={page.id} value={page.id}>
-          <div className={page.closing ? 'nav-page nav-page-closing' : 'nav-page'}>
+          <div
+            className={page.closing ? 'nav-page nav-page-closing' : 'nav-page'}
+            // Out of reach of taps, keys and screen readers while it animates away.
+            inert={page.closing || undefined}
+            onAnimationEnd={(event) => {
+              if (event.target === event.currentTarget && event.animationName === 'nav-page-out') {
+                nav.closed(page.id);
+              }
+            }}
+          >
             {page.element}
           </div>
         </PageContext.Provider>

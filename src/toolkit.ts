@@ -7,9 +7,25 @@ let loading: Promise<Setup> | null = null;
 
 /** Loads and sets up the toolkit once; a failed load is tried again on the next call. */
 export function loadToolkit(): Promise<Setup> {
-  loading ??= import('./toolkit_setup').catch((failure: unknown) => {
-    loading = null;
-    throw failure;
-  });
+  loading ??= import('./toolkit_setup').then(
+    (setup) => {
+      arrived(setup);
+      return setup;
+    },
+    (failure: unknown) => {
+      loading = null;
+      throw failure;
+    },
+  );
   return loading;
+}
+
+let arrived: (setup: Setup) => void = () => undefined;
+const arrival = new Promise<Setup>((resolve) => {
+  arrived = resolve;
+});
+
+/** Resolves once the toolkit has loaded, whoever asked for it; asks for nothing itself. */
+export function toolkitArrived(): Promise<Setup> {
+  return arrival;
 }

@@ -143,12 +143,18 @@ describe('confirm', () => {
     await expect(second).resolves.toBe(true);
   });
 
-  it('answers false when there is no host or the host goes away', async () => {
-    await expect(confirm(question)).resolves.toBe(false);
+  it('shows a question asked before the host arrived, and answers false when it goes away', async () => {
+    const early = confirm(question);
     const { unmount } = render(<FeedbackHost />);
-    const { answer: asked } = await ask(question);
+    await waitFor(
+      () => {
+        expect(sheet()?.classList.contains('show-modal')).toBe(true);
+      },
+      { timeout: 5000 },
+    );
+    expect(screen.getByText('Hapus catatan?')).toBeTruthy();
     unmount();
-    await expect(asked).resolves.toBe(false);
+    await expect(early).resolves.toBe(false);
   });
 
   it.each([

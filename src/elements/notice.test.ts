@@ -32,10 +32,21 @@ describe('notices before and after the host is mounted', () => {
     expect(second.shown).toEqual([]);
   });
 
-  it('answers a question without a host with no, and passes it to a host', async () => {
+  it('keeps a question asked before the host arrived for it; a later one replaces it', async () => {
     const question = { title: 'Hapus?', message: 'Tidak bisa dibatalkan.', confirmLabel: 'Hapus' };
-    await expect(confirm(question)).resolves.toBe(false);
-    const unregister = registerHost(recordingHost().host);
+    const first = confirm(question);
+    const second = confirm({ ...question, title: 'Keluar?' });
+    await expect(first).resolves.toBe(false);
+    const asked: string[] = [];
+    const unregister = registerHost({
+      toast: () => undefined,
+      confirm(shown, answer) {
+        asked.push(shown.title);
+        answer(true);
+      },
+    });
+    await expect(second).resolves.toBe(true);
+    expect(asked).toEqual(['Keluar?']);
     await expect(confirm(question)).resolves.toBe(true);
     unregister();
   });

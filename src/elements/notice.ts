@@ -21,6 +21,11 @@ export interface Host {
 let host: Host | null = null;
 /** A toast asked for while no host was mounted; a later one replaces it, as on screen. */
 let waiting: { message: string; kind: ToastKind } | null = null;
+/**
+ * A question asked while no host was mounted (a tap in the moment before the toolkit has
+ * arrived): it waits for the host; a later one replaces it, as an open sheet takes the next.
+ */
+let asking: { question: Question; answer: (confirmed: boolean) => void } | null = null;
 
 /** The host's side: gives the function that unregisters it. */
 export function registerHost(self: Host): () => void {
@@ -28,6 +33,11 @@ export function registerHost(self: Host): () => void {
   if (waiting !== null) {
     self.toast(waiting.message, waiting.kind);
     waiting = null;
+  }
+  if (asking !== null) {
+    const { question, answer } = asking;
+    asking = null;
+    self.confirm(question, answer);
   }
   return () => {
     if (host === self) host = null;
@@ -49,8 +59,13 @@ export function confirm({
   confirmLabel,
 }: Question): Promise<boolean> {
   return new Promise((resolve) => {
-    if (host === null) resolve(false);
-    else host.confirm({ title, message, danger, confirmLabel }, resolve);
+    const question = { title, message, danger, confirmLabel };
+    if (host !== null) {
+      host.confirm(question, resolve);
+      return;
+    }
+    asking?.answer(false);
+    asking = { question, answer: resolve };
   });
 }
 
