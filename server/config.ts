@@ -31,7 +31,7 @@ export interface Config {
   /** When stalled connections are closed. */
   timeouts: Timeouts;
   scrypt: ScryptCost;
-  /** Limits on failed tries with a password, per user name and per client address. */
+  /** Limits on failed tries with a password: waits per user name, a lock per client address. */
   signIn: ThrottleSettings;
   /** Built web app to serve at "/", or null for none. */
   webRoot: string | null;
@@ -171,7 +171,8 @@ export function loadConfig(env: Env = process.env): Config {
     scrypt: { N: scryptN, r: 8, p: 1 },
     signIn: {
       delayAfter: integer(env, 'SIGNIN_DELAY_AFTER', 5, 1, 1000),
-      maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 10, 1, 1000),
+      maxDelaySeconds: integer(env, 'SIGNIN_MAX_DELAY_SECONDS', 60, 1, 3600),
+      maxFailures: integer(env, 'SIGNIN_MAX_FAILURES', 50, 1, 100_000),
       windowMinutes: integer(env, 'SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60),
     },
     webRoot: text(env, 'WEB_ROOT') ?? null,

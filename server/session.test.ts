@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { demoApp, expectError } from './testkit';
+import { demoApp, expectError, type DemoApp } from './testkit';
 
 type Json = Record<string, unknown>;
 
@@ -256,10 +256,12 @@ describe('change_password', () => {
   });
 
   it('answers a change sent again after its answer was lost as done, and nothing else', async () => {
-    const { call, login, config } = await demoApp();
+    const { call, login, config, clock } = await demoApp();
     const token = await login('staf');
     const body = { old_password: config.demoPassword, new_password: 'rahasia1' };
     expect((await call('change_password', { token, body })).statusCode).toBe(200);
+    // The phone's retry, some minutes on.
+    clock.advanceSeconds(5 * 60);
     const again = await call('change_password', { token, body });
     expect(again.statusCode).toBe(200);
     expect(again.json<Json>()).toEqual({
@@ -270,6 +272,51 @@ describe('change_password', () => {
     const other = { old_password: config.demoPassword, new_password: 'rahasia2' };
     expectError(await call('change_password', { token, body: other }), 400, 'wrong_password');
     await login('staf', 'rahasia1');
+  });
+
+  // A wrong old password with the current one as the new: success would tell the password.
+  // Each case gives a session, the password now, and wrong old ones to send with it.
+  type Oracle = (app: DemoApp) => Promise<{ token: string; current: string; wrong: string[] }>;
+  const oracles: [string, Oracle][] = [
+    [
+      'where the password was never changed',
+      async ({ login, config }) => ({
+        token: await login('staf'),
+        current: config.demoPassword,
+        wrong: ['salah-sekali'],
+      }),
+    ],
+    [
+      'from another session than the one that changed it',
+      async ({ call, login, config }) => {
+        const changer = await login('staf');
+        const body = { old_password: config.demoPassword, new_password: 'rahasia1' };
+        expect((await call('change_password', { token: changer, body })).statusCode).toBe(200);
+        const token = await login('staf', 'rahasia1');
+        return { token, current: 'rahasia1', wrong: [config.demoPassword, 'salah-sekali'] };
+      },
+    ],
+    [
+      'from the session that changed it, over five minutes later',
+      async ({ call, login, config, clock }) => {
+        const token = await login('staf');
+        const body = { old_password: config.demoPassword, new_password: 'rahasia1' };
+        expect((await call('change_password', { token, body })).statusCode).toBe(200);
+        clock.advanceSeconds(5 * 60 + 1);
+        return { token, current: 'rahasia1', wrong: [config.demoPassword, 'salah-sekali'] };
+      },
+    ],
+  ];
+
+  it.each(oracles)('refuses a wrong old password %s', async (_case, prepare) => {
+    const app = await demoApp();
+    const { token, current, wrong } = await prepare(app);
+    for (const old_password of wrong) {
+      const body = { old_password, new_password: current };
+      const res = await app.call('change_password', { token, body });
+      expect(expectError(res, 400, 'wrong_password'), old_password).toBe('Kata sandi lama salah.');
+    }
+    await app.login('staf', current);
   });
 
   it('accepts a new password of exactly six characters', async () => {

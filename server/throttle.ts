@@ -3,9 +3,17 @@ import type { Clock } from './clock';
 import { ApiError } from './errors';
 
 export interface ThrottleSettings {
-  /** Failures within the window after which each further try waits, twice as long each time. */
+  /**
+   * Failures of one name within the window after which each further try with it waits, twice
+   * as long each time.
+   */
   delayAfter: number;
-  /** Failures within the window after which tries are refused until the oldest ages out. */
+  /** The longest wait between tries with one name, in seconds: a name is never locked. */
+  maxDelaySeconds: number;
+  /**
+   * Failures from one address within the window, whatever the names, after which it is refused
+   * until the oldest ages out.
+   */
   maxFailures: number;
   windowMinutes: number;
 }
@@ -28,9 +36,11 @@ function waitText(seconds: number): string {
  * The counters of one server. A try counts as failed as soon as it is admitted, so that tries
  * sent in parallel count too; a success takes back that name's failures from that address.
  *
- * An address that has signed in as a name before is judged for that name by its own failures
- * only, so that guessing a name from elsewhere does not lock its rightful user out; any other
- * try must pass both the name's and the address's counter.
+ * Guessing a name only ever slows it down (at most `maxDelaySeconds` between tries), so that its
+ * rightful user, whose phone changes address often, always gets in; an address that fails too
+ * often across names is what is refused. An address that has signed in as a name before is
+ * judged for that name by its own failures only, so that guessing from elsewhere does not even
+ * slow its rightful user down.
  */
 export class SignInThrottle {
   readonly #byName = new Map<string, Failure[]>();
@@ -55,13 +65,13 @@ export class SignInThrottle {
     const ofName = this.#recent(this.#byName, key, now);
     const known = (this.#known.get(pairKey(key, address)) ?? -Infinity) > now - KNOWN_FOR_MS;
     const waitMs = known
-      ? this.#waitMs(
+      ? this.#nameWaitMs(
           ofName.filter((f) => f.address === address),
           now,
         )
       : Math.max(
-          this.#waitMs(ofName, now),
-          this.#waitMs(this.#recent(this.#byAddress, address, now), now),
+          this.#nameWaitMs(ofName, now),
+          this.#addressWaitMs(this.#recent(this.#byAddress, address, now), now),
         );
     if (waitMs > 0) {
       const seconds = Math.ceil(waitMs / 1000);
@@ -91,16 +101,21 @@ export class SignInThrottle {
     return drop(map, key, (f) => f.at <= since);
   }
 
-  /** How long a counter with these failures (oldest first) holds the next try back. */
-  #waitMs(failures: Failure[], now: number): number {
-    const { delayAfter, maxFailures } = this.settings;
+  /** How long a name with these failures (oldest first) holds the next try back. */
+  #nameWaitMs(failures: Failure[], now: number): number {
+    const { delayAfter, maxDelaySeconds } = this.settings;
     const n = failures.length;
-    if (n >= maxFailures) {
-      return (failures[n - maxFailures]?.at ?? now) + this.#windowMs - now;
-    }
     if (n < delayAfter) return 0;
-    const delay = Math.min(FIRST_DELAY_MS * 2 ** (n - delayAfter), this.#windowMs);
+    const delay = Math.min(FIRST_DELAY_MS * 2 ** (n - delayAfter), maxDelaySeconds * 1000);
     return (failures[n - 1]?.at ?? now) + delay - now;
+  }
+
+  /** How long an address with these failures (oldest first) is refused. */
+  #addressWaitMs(failures: Failure[], now: number): number {
+    const { maxFailures } = this.settings;
+    const n = failures.length;
+    if (n < maxFailures) return 0;
+    return (failures[n - maxFailures]?.at ?? now) + this.#windowMs - now;
   }
 
   /** Now and then drops what has aged out, so that memory follows recent tries only. */

@@ -150,6 +150,28 @@ describe('a multipart upload', () => {
       `attachment; filename="pa_ss wd e.pdf"; filename*=UTF-8''pa%22ss%20wd%20%C3%A9.pdf`,
     );
   });
+  it('stores file and link names without the invisible characters that reorder or hide text', async () => {
+    const demo = await signedIn();
+    const res = await upload(demo, {
+      fields: [
+        ['penugasan_id', String(demo.taskId)],
+        ['link_url[0]', 'https://drive.example.com/hasil'],
+        ['link_nama[0]', '\u2067Hasil\u2069 rapat\u200B'],
+      ],
+      // Shown as "fotognp.pdf" with the override: a picture passing for a PDF.
+      files: [{ name: 'foto\u202Efdp.png', content: sampleFile('png') }],
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(records(res).map((r) => [r.jenis, r.nama, r.ext])).toEqual([
+      ['file', 'fotofdp.png', 'png'],
+      ['link', 'Hasil rapat', ''],
+    ]);
+    const file = records(res)[0] ?? {};
+    const got = await demo.app.inject({ url: new URL(String(file.download_url)).pathname });
+    expect(got.headers['content-disposition']).toBe(
+      `attachment; filename="fotofdp.png"; filename*=UTF-8''fotofdp.png`,
+    );
+  });
 });
 
 describe('a refused upload', () => {
@@ -317,6 +339,10 @@ describe('file names for display', () => {
     ['kata %22kunci%22.pdf', 'kata "kunci".pdf'],
     ['dua%0D%0Abaris.pdf', 'dua baris.pdf'],
     ['tab\there\u0000.pdf', 'tab here .pdf'],
+    // Format characters are invisible: dropped, not turned into blanks.
+    ['foto\u202Efdp.png', 'fotofdp.png'],
+    ['\u2066laporan\u2069 \u200Eakhir\u200F.pdf', 'laporan akhir.pdf'],
+    ['\uFEFFsurat\u200B\u200C\u200D\u2060\u061C\u00AD.docx', 'surat.docx'],
     ['  spasi  .pdf ', 'spasi .pdf'],
     [`${'a'.repeat(300)}.docx`, `${'a'.repeat(250)}.docx`],
   ])('%j is shown as %j', (raw, shown) => {

@@ -99,13 +99,23 @@ export async function receiveFor(
   return receiveUpload(request, reply, action.upload, ctx);
 }
 
-/** The name a client gave a file, fit for display: no path, no control characters. */
+/**
+ * A text shown as a name: control characters become blanks, and format characters (bidi
+ * overrides and isolates, zero-width ones), which are invisible but can make "foto\u202Efdp.png"
+ * read as "fotognp.pdf", are dropped.
+ */
+function plainName(text: string): string {
+  return text.replace(/\p{Cc}/gu, ' ').replace(/\p{Cf}/gu, '');
+}
+
+/** The name a client gave a file, fit for display: no path, no control or format characters. */
 export function displayName(raw: string): string {
-  const name = raw
-    // The app writes these three as escapes inside the quoted header value.
-    .replace(/%22/g, '"')
-    .replace(/%0D|%0A/gi, ' ')
-    .replace(/\p{Cc}/gu, ' ')
+  const name = plainName(
+    raw
+      // The app writes these three as escapes inside the quoted header value.
+      .replace(/%22/g, '"')
+      .replace(/%0D|%0A/gi, ' '),
+  )
     .toWellFormed()
     .normalize('NFC');
   const base = name
@@ -137,7 +147,7 @@ function linkUrl(text: string, n: number): string {
 }
 
 function linkName(text: string, n: number): string {
-  const name = text.replace(/\p{Cc}/gu, ' ').trim();
+  const name = plainName(text).trim();
   if (name.length > MAX_NAME_LENGTH) {
     throw badInput(
       `Nama tautan ke-${n} terlalu panjang (maksimal ${MAX_NAME_LENGTH} karakter).`,

@@ -37,6 +37,9 @@ export function changePasswordInput({ body }: RawInput): ChangePasswordInput {
   return input;
 }
 
+/** How long after a change the same session may send it again and hear it was done. */
+const REPEAT_WINDOW_MS = 5 * 60_000;
+
 export async function changePassword(
   input: ChangePasswordInput,
   user: SignedIn,
@@ -45,13 +48,23 @@ export async function changePassword(
   // A stolen token must not open a way around the sign-in limit.
   signIns.admit(user.username, address);
   const stored = db
-    .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
-    .pluck()
-    .get(user.id);
+    .prepare<[number, number], { hash: string; changed: string | null; byThis: string | null }>(
+      `SELECT u.password_hash AS hash, u.password_changed_at AS changed,
+         s.password_changed_at AS byThis
+       FROM users u JOIN sessions s ON s.user_id = u.id WHERE u.id = ? AND s.id = ?`,
+    )
+    .get(user.id, user.sessionId);
   if (stored === undefined) throw badInput('Kata sandi lama salah.', 'wrong_password');
-  if (!(await verifyPassword(input.old_password, stored))) {
-    // A change already made, sent again after its answer was lost, is no wrong password.
-    if (await verifyPassword(input.new_password, stored)) {
+  const now = clock.now();
+  if (!(await verifyPassword(input.old_password, stored.hash))) {
+    // This session's own change sent again after its answer was lost is done, not a wrong
+    // password. Anyone else would learn from that answer what the password is now.
+    const repeat =
+      stored.byThis !== null &&
+      stored.byThis === stored.changed &&
+      now.getTime() - Date.parse(stored.byThis) <= REPEAT_WINDOW_MS &&
+      (await verifyPassword(input.new_password, stored.hash));
+    if (repeat) {
       signIns.succeeded(user.username, address);
       return { message: CHANGED };
     }
@@ -60,17 +73,18 @@ export async function changePassword(
   }
   signIns.succeeded(user.username, address);
   const hash = await hashPassword(input.new_password, config.scrypt);
-  const now = clock.now().toISOString();
+  const at = now.toISOString();
   // Whoever knew the old password may hold another session: only the one changing it stays.
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
       hash,
-      now,
+      at,
       user.id,
     );
+    db.prepare('UPDATE sessions SET password_changed_at = ? WHERE id = ?').run(at, user.sessionId);
     db.prepare(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-    ).run(now, user.id, user.sessionId);
+    ).run(at, user.id, user.sessionId);
   })();
   return { message: CHANGED };
 }

@@ -262,6 +262,83 @@ describe('"task"', () => {
   });
 });
 
+describe('who may read a task', () => {
+  const REFUSED = 'Anda tidak berhak melihat tugas ini.';
+
+  /**
+   * The fixture with task 4 given by lina (a secretary who monitors nothing), umum monitoring
+   * nothing and teguh doing no tasks; the colleagues sign in with the demo password.
+   */
+  async function readers(): Promise<Fixture> {
+    const app = await fixtureApp();
+    const { db } = app;
+    db.prepare('UPDATE tasks SET pemberi_id = ? WHERE id = 4').run(userId(db, 'lina'));
+    db.exec(`UPDATE users SET fitur = '["pelaksanaan"]' WHERE username = 'umum';
+      UPDATE users SET fitur = '[]' WHERE username = 'teguh';
+      UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE username = 'staf')
+      WHERE username IN ('lina', 'agus', 'sri', 'teguh');`);
+    for (const user of ['lina', 'agus', 'sri', 'teguh', 'umum']) {
+      app.tokens[user] = await app.login(user);
+    }
+    return app;
+  }
+
+  // [reader, task, why] for those who may; then those who may not.
+  const allowed: [string, number, string][] = [
+    ['staf', 4, 'its recipient'],
+    ['lina', 4, 'its assigner'],
+    ['staf', 2, 'the recipient of a task delegated with it'],
+    ['arsip', 1, 'the recipient of a task delegated with it'],
+    ['agus', 4, "a colleague of its recipient's unit, in the team's list"],
+    ['sri', 2, "a colleague of its recipient's unit, in the team's list"],
+    ['pimpinan', 4, 'who monitors'],
+  ];
+  const refusedTo: [string, number, string][] = [
+    ['arsip', 3, 'a recipient of another delegation by the same assigner'],
+    ['arsip', 4, 'someone of another unit'],
+    ['agus', 2, 'a colleague of the recipient of a sibling task'],
+    ['teguh', 2, "a colleague of its recipient's unit who does no tasks"],
+    ['umum', 1, 'someone who monitors nothing'],
+    ['lina', 1, 'the assigner of another task'],
+  ];
+
+  it.each(allowed)('answers %s on task %i: %s', async (who, id) => {
+    const app = await readers();
+    expect((await app.read(id, who)).tugas.id).toBe(id);
+  });
+
+  it.each(refusedTo)('refuses %s task %i: %s', async (who, id) => {
+    const app = await readers();
+    const res = await app.call('task', { token: app.tokens[who], query: { id: String(id) } });
+    expect(expectError(res, 403, 'forbidden')).toBe(REFUSED);
+  });
+
+  it("opens for the demo's staff exactly the tasks their lists and siblings lead to", async () => {
+    const { call, login } = await demoApp();
+    const rows = async (token: string, action: string, query: Record<string, string> = {}) => {
+      const res = await call(action, { token, query: { ...query, per_page: '100' } });
+      return res.json<{ data: Json[] }>().data;
+    };
+    const every = (await rows(await login('pimpinan'), 'pantau')).map((row) => Number(row.id));
+    const token = await login('staf');
+    const own = await rows(token, 'tasks', { tab: 'saya' });
+    const team = await rows(token, 'tasks', { tab: 'lain' });
+    const open = new Set([...own, ...team].map((row) => Number(row.id)));
+    for (const row of own) {
+      const res = await call('task', { token, query: { id: String(row.id) } });
+      const { grup } = res.json<{ data: { tugas: { grup: Json[] } } }>().data.tugas;
+      for (const sibling of grup) open.add(Number(sibling.id));
+    }
+    const shut = every.filter((id) => !open.has(id));
+    expect(shut.length).toBeGreaterThan(20);
+    for (const id of every) {
+      const res = await call('task', { token, query: { id: String(id) } });
+      if (open.has(id)) expect(res.statusCode, `task ${id}`).toBe(200);
+      else expect(expectError(res, 403, 'forbidden'), `task ${id}`).toBe(REFUSED);
+    }
+  });
+});
+
 describe('who may change a task', () => {
   // [action, body, who, HTTP status]
   const cases: [string, Json, string, number][] = [

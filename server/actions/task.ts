@@ -1,11 +1,13 @@
 import { deleteAttachments, findAttachment } from '../attachments';
 import { isoDate, localDateTime } from '../clock';
+import type { Db } from '../db';
 import { publicBase } from '../files';
 import { badInput, notFound, refused } from '../errors';
 import { recordId, text } from '../input';
 import type { RawInput } from '../request';
 import { followLatestEntry, taskDetail } from '../task_detail';
-import type { SignedIn } from '../users';
+import { scopeCondition } from '../task_rows';
+import { hasFeature, type SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';
 
 /** The task's detail as the user sees it, the `data` of every answer here. */
@@ -20,8 +22,31 @@ export function taskInput({ query }: RawInput): number {
   return recordId(query, 'id', 'ID tugas');
 }
 
-// Anyone signed in may read a task: the programme summary shows every task to everyone.
+/**
+ * Whether the user may read the task in full: its recipient, its assigner, the recipients of the
+ * tasks delegated with it, and whoever a list shows it to (the team's tasks, the monitoring).
+ * The programme detail shows its tasks' rows to everyone, but not their memo, work or files.
+ */
+function mayRead(db: Db, taskId: number, user: SignedIn): boolean {
+  const lists = [
+    ...(hasFeature(user, 'pelaksanaan') ? [scopeCondition('lain')] : []),
+    ...(hasFeature(user, 'pantau') ? [scopeCondition('semua')] : []),
+  ];
+  const sql = `SELECT 1 FROM tasks t WHERE t.id = @id AND (
+    t.penerima_id = @user OR t.pemberi_id = @user
+    OR EXISTS (SELECT 1 FROM tasks s WHERE s.delegation_id = t.delegation_id
+      AND s.penerima_id = @user)
+    ${lists.map((condition) => `OR (${condition})`).join(' ')})`;
+  return db.prepare(sql).get({ id: taskId, user: user.id }) !== undefined;
+}
+
 export function task(id: number, user: SignedIn, ctx: ActionContext): ReplyData {
+  if (!mayRead(ctx.db, id, user)) {
+    // Which tasks exist is no secret: the programme detail lists them all.
+    const exists = ctx.db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(id) !== undefined;
+    if (!exists) throw notFound('Tugas tidak ditemukan.');
+    throw refused('Anda tidak berhak melihat tugas ini.');
+  }
   return { data: detail(id, user, ctx) };
 }
 
