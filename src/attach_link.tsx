@@ -45,7 +45,8 @@ export function LinkSheet({
         setName('');
       }}
       onDidPresent={() => {
-        urlInput.current?.focus();
+        // Typing may have begun in the name field while the sheet rose: it keeps the focus.
+        if (document.activeElement !== nameInput.current) urlInput.current?.focus();
       }}
       onDidDismiss={() => {
         onClose(answer.current);
