@@ -102,6 +102,87 @@ function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast', { hasText: text });
 }
 
+interface DraftFile {
+  ref: string;
+  name: string;
+}
+
+interface StoredDraft {
+  key: string;
+  files: DraftFile[];
+  links: { url: string }[];
+}
+
+/** The work-log form's draft in the browser's storage, as the next start finds it. */
+function storedDraft(page: Page): Promise<StoredDraft | null> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('tesk_draft_kerja_'));
+    if (key === undefined) return null;
+    return { key, ...(JSON.parse(localStorage.getItem(key) ?? '{}') as Omit<StoredDraft, 'key'>) };
+  });
+}
+
+/** How many of the draft's files are kept, once the draft names them all. */
+async function keptOfDraft(page: Page): Promise<number> {
+  const files = (await storedDraft(page))?.files ?? [];
+  return files.every((file) => file.ref !== '') ? files.length : -1;
+}
+
+type KeptChange =
+  | { remove: [string, string] }
+  | { add: { draft: string; ref: string; name: string; content: string } };
+
+/**
+ * The files kept with drafts in the browser's IndexedDB, as "draft name", after an optional
+ * change made there (the browser clearing a file, or one left by an app that ended).
+ */
+function keptFiles(page: Page, change?: KeptChange): Promise<string[]> {
+  return page.evaluate(async (change) => {
+    // Opening a database that is not there would create it empty, without its store.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'tesk_drafts')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tesk_drafts');
+      open.onsuccess = () => {
+        resolve(open.result);
+      };
+      open.onerror = () => {
+        reject(open.error ?? new Error('open failed'));
+      };
+    });
+    try {
+      const store = db.transaction('files', 'readwrite').objectStore('files');
+      if (change && 'remove' in change) store.delete(change.remove);
+      if (change && 'add' in change) {
+        const { content, ...row } = change.add;
+        store.put({ ...row, blob: new Blob([content]) });
+      }
+      const rows = await new Promise<{ draft: string; name: string }[]>((resolve, reject) => {
+        const all = store.getAll();
+        all.onsuccess = () => {
+          resolve(all.result as { draft: string; name: string }[]);
+        };
+        all.onerror = () => {
+          reject(all.error ?? new Error('read failed'));
+        };
+      });
+      return rows.map((row) => `${row.draft} ${row.name}`);
+    } finally {
+      db.close();
+    }
+  }, change);
+}
+
+/**
+ * Reloads the page, as the system ending the app would. The closed link sheet hands its history
+ * entry back; a reload racing that step is aborted, and tried again.
+ */
+async function reloadApp(page: Page): Promise<void> {
+  await expect(async () => {
+    await page.reload();
+  }).toPass({ timeout: 10_000 });
+  await page.locator('ion-tab-button.tab-selected').waitFor();
+}
+
 /** Stores an entry with `count` PDF files on `taskId` as staf, from another device. */
 async function entryWithFiles(
   demo: RunningServer,
@@ -275,12 +356,11 @@ test.describe('the work-log form', () => {
     await form(page).getByLabel('Kendala').fill('Menunggu tanda tangan');
     await form(page).getByRole('radio', { name: 'Tugas selesai' }).click();
     await addLink(page, 'https://drive.example.org/draf', 'Draf kedua');
+    // The link is added once its sheet has closed, and the draft written after it shows.
+    await expect(form(page).locator('.attach-row')).toHaveAttribute('aria-label', 'Draf kedua');
+    await expect.poll(async () => (await storedDraft(page))?.links.length).toBe(1);
 
-    // The closed link sheet hands its history entry back; a reload racing that step is aborted.
-    await expect(async () => {
-      await page.reload();
-    }).toPass({ timeout: 10_000 });
-    await page.locator('ion-tab-button.tab-selected').waitFor();
+    await reloadApp(page);
     await openForm(page, task);
     await expect(toast(page, 'Draf dipulihkan')).toBeVisible();
     await expect(form(page).getByLabel('Yang dikerjakan')).toHaveValue('Menelaah draf kedua');
@@ -290,5 +370,99 @@ test.describe('the work-log form', () => {
       'true',
     );
     await expect(form(page).locator('.attach-row')).toHaveAttribute('aria-label', 'Draf kedua');
+  });
+
+  test('brings back the picked files and the photo of a draft after a reload, and sends them', async ({
+    page,
+    work,
+  }) => {
+    const session = await openSignedIn(page, work, 'staf');
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('staf has no active task');
+    await openForm(page, task);
+    const aksi = 'Memotret lokasi sebelum terputus';
+    await form(page).getByLabel('Yang dikerjakan').fill(aksi);
+    const laporan = pdf('Laporan.pdf');
+    const denah = await picture(page, 'Denah.png');
+    await pick(page, 'Berkas', [laporan, denah]);
+    await pick(page, 'Kamera', [await picture(page, 'kamera.png', 900)]);
+    const rows = form(page).locator('.attach-row');
+    await expect(rows).toHaveCount(3);
+    const photo = String(await rows.nth(2).getAttribute('aria-label'));
+    expect(photo).toMatch(/^foto_\d{8}_\d{6}\.jpg$/);
+    await expect.poll(() => keptOfDraft(page)).toBe(3);
+
+    await reloadApp(page);
+    await openForm(page, task);
+    await expect(toast(page, 'Draf dipulihkan')).toBeVisible();
+    await expect(form(page).getByLabel('Yang dikerjakan')).toHaveValue(aksi);
+    await expect(rows).toHaveCount(3);
+    expect(
+      await rows.evaluateAll((all) => all.map((row) => row.getAttribute('aria-label'))),
+    ).toEqual(['Laporan.pdf', 'Denah.png', photo]);
+    // The pictures are drawn from the kept files.
+    for (const thumb of await rows.locator('img.attach-thumb').all()) {
+      await expect
+        .poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+    await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
+
+    const detail = await session.ask('task', { id: Number(task.id) });
+    const entry = (detail.data as { pengerjaan: Answer[] }).pengerjaan.find((e) => e.aksi === aksi);
+    const stored = (entry?.dokumen as Answer[] | undefined) ?? [];
+    expect(stored.map((file) => [file.nama, file.size])).toEqual([
+      ['Laporan.pdf', laporan.buffer.length],
+      ['Denah.png', denah.buffer.length],
+      [photo, expect.any(Number) as unknown],
+    ]);
+    // Saved: neither the draft nor its files stay behind.
+    expect(await storedDraft(page)).toBeNull();
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+  });
+
+  test('names the files of a draft that did not come back, and forgets what no draft names', async ({
+    page,
+    work,
+  }) => {
+    const session = await openSignedIn(page, work, 'staf');
+    const [task] = await activeTasks(session);
+    if (task === undefined) throw new Error('staf has no active task');
+    await openForm(page, task);
+    await form(page).getByLabel('Yang dikerjakan').fill('Mengumpulkan berkas');
+    await pick(page, 'Berkas', [
+      pdf('Laporan.pdf'),
+      await picture(page, 'Denah.png'),
+      docx('Rencana.docx'),
+    ]);
+    await expect.poll(() => keptOfDraft(page)).toBe(3);
+    const draft = await storedDraft(page);
+    if (draft === null) throw new Error('no draft');
+
+    // The browser cleared two of the kept files; an app that ended left one no draft names.
+    for (const name of ['Denah.png', 'Rencana.docx']) {
+      const ref = draft.files.find((file) => file.name === name)?.ref ?? '';
+      await keptFiles(page, { remove: [draft.key, ref] });
+    }
+    const orphan = { draft: 'tesk_draft_kerja_0_0_baru', ref: 'yatim', name: 'Yatim.pdf' };
+    await keptFiles(page, { add: { ...orphan, content: 'PDF' } });
+    await reloadApp(page);
+    await openForm(page, task);
+
+    await expect(
+      toast(page, 'Draf dipulihkan. 2 berkas perlu dipilih lagi: Denah.png, Rencana.docx'),
+    ).toBeVisible();
+    await expect(form(page).locator('.attach-row')).toHaveAttribute('aria-label', 'Laporan.pdf');
+    await expect.poll(() => keptFiles(page)).toEqual([`${draft.key} Laporan.pdf`]);
+
+    // Left without saving: the draft goes with its files.
+    await page
+      .getByRole('banner')
+      .filter({ hasText: 'Catat pengerjaan' })
+      .getByRole('button', { name: 'Kembali' })
+      .click();
+    await expect.poll(() => storedDraft(page)).toBeNull();
+    await expect.poll(() => keptFiles(page)).toEqual([]);
   });
 });

@@ -145,6 +145,18 @@ describe('the link sheet', () => {
     expect(rows()).toEqual([['Dokumentasi', 'https://drive.example.org/folder', 'link icon']]);
   });
 
+  it('leaves the focus in the name field when the sheet has risen after the user went there', async () => {
+    showPicker();
+    const inside = await openSheet();
+    const name = inside.getByLabelText('Nama tautan (opsional)');
+    act(() => {
+      name.focus();
+      // The end of the rise, arriving late on a busy phone.
+      sheet()?.dispatchEvent(new CustomEvent('didPresent'));
+    });
+    expect(document.activeElement).toBe(name);
+  });
+
   it.each([
     ['the back action', () => nav.back()],
     ['a swipe down', () => void (sheet() as HTMLIonModalElement).dismiss(undefined, 'gesture')],

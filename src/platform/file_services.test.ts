@@ -5,7 +5,13 @@ import type {
   PickFilesResult,
 } from '@capawesome/capacitor-file-picker';
 import { describe, expect, it } from 'vitest';
-import { MemoryCamera, MemoryFilePicker, MemoryFiles, MemoryPickedFiles } from './memory';
+import {
+  MemoryCamera,
+  MemoryDraftFiles,
+  MemoryFilePicker,
+  MemoryFiles,
+  MemoryPickedFiles,
+} from './memory';
 import { nativeFileServices, type FilePlugins } from './native_files';
 import type { FilePicker, LocalFile, PickOptions } from './types';
 
@@ -324,5 +330,73 @@ describe('the memory camera and picked files', () => {
     picked.release(file.path);
     await expect(files.blob(file.path)).rejects.toThrow('File not found');
     await expect(picked.length(file.path)).rejects.toThrow('File not found');
+  });
+});
+
+describe('the native draft files', () => {
+  const PHOTO = 'file:///storage/emulated/0/Android/data/id.tesk.rovuro/files/Pictures/JPEG_1.jpg';
+  const DOC = 'content://com.android.providers.downloads.documents/document/31';
+
+  it('keep the paths, and after a restart give back what is still there', async () => {
+    const plugins = new FakePlugins();
+    plugins.photoAnswer = { path: PHOTO, format: 'jpeg', saved: false };
+    plugins.sizes.set(PHOTO, 2048);
+    plugins.sizes.set(DOC, 512);
+    const before = nativeFileServices(plugins);
+    const photo = await before.camera.takePhoto({ quality: 82, width: 1920, height: 1920 });
+    if (photo === null) throw new Error('no photo');
+    const photoRef = await before.draftFiles.keep('d', photo);
+    const docRef = await before.draftFiles.keep('d', { path: DOC, name: 'surat.pdf', size: 512 });
+
+    // Android ends the app; the next start has new services over the same files.
+    const after = nativeFileServices(plugins);
+    await expect(after.draftFiles.restore('d', photoRef)).resolves.toEqual({
+      path: PHOTO,
+      name: 'JPEG_1.jpg',
+      size: 2048,
+    });
+    await expect(after.draftFiles.restore('d', docRef)).resolves.toMatchObject({
+      path: DOC,
+      size: 512,
+    });
+    // The photo is the app's own again: it goes once the form lets it go; the document stays.
+    after.picked.release(DOC);
+    after.picked.release(PHOTO);
+    expect(plugins.deleted).toEqual([PHOTO]);
+  });
+
+  it('give nothing for a file that did not outlive the app', async () => {
+    const plugins = new FakePlugins();
+    const { draftFiles } = nativeFileServices(plugins);
+    const ref = await draftFiles.keep('d', { path: DOC, name: 'surat.pdf', size: 512 });
+    // The read grant of the picked document ended with the app.
+    await expect(draftFiles.restore('d', ref)).resolves.toBeNull();
+  });
+});
+
+describe('the memory draft files', () => {
+  it('give back a copy under a path of its own, and forget by draft', async () => {
+    const files = new MemoryFiles();
+    const drafts = new MemoryDraftFiles(files);
+    const picked = files.addFile('denah.pdf', 'PDF bytes');
+    const a = await drafts.keep('satu', picked);
+    const b = await drafts.keep('satu', files.addFile('peta.png', 'PNG'));
+    await drafts.keep('dua', files.addFile('lain.pdf', 'X'));
+    files.remove(picked.path);
+
+    const back = await drafts.restore('satu', a);
+    expect(back).toMatchObject({ name: 'denah.pdf', size: 9 });
+    expect(back?.path).not.toBe(picked.path);
+    await expect(files.blob(back?.path ?? '').then((blob) => blob.text())).resolves.toBe(
+      'PDF bytes',
+    );
+    await expect(drafts.restore('dua', a)).resolves.toBeNull();
+
+    await drafts.drop('satu', [b]);
+    await expect(drafts.restore('satu', a)).resolves.toBeNull();
+    await expect(drafts.restore('satu', b)).resolves.not.toBeNull();
+    expect((await drafts.drafts()).sort()).toEqual(['dua', 'satu']);
+    await drafts.drop('satu');
+    expect(await drafts.drafts()).toEqual(['dua']);
   });
 });

@@ -11,6 +11,7 @@ export {
   type AppInfo,
   type Camera,
   type DownloadOptions,
+  type DraftFiles,
   type FilePicker,
   type FileSource,
   type Installer,

@@ -6,6 +6,7 @@ import {
   type AppInfo,
   type Camera,
   type DownloadOptions,
+  type DraftFiles,
   type FilePicker,
   type FileSource,
   type Installer,
@@ -372,6 +373,52 @@ export class MemoryPickedFiles implements PickedFiles {
   }
 }
 
+interface KeptFile {
+  draft: string;
+  ref: string;
+  name: string;
+  blob: Blob;
+}
+
+/**
+ * Draft files as copies in a map, registered in `files` again when restored. A test that ends
+ * the app hands the map's entries to the next device, as a phone keeps its storage.
+ */
+export class MemoryDraftFiles implements DraftFiles {
+  /** By draft and reference. */
+  readonly kept = new Map<string, KeptFile>();
+  #serial = 0;
+
+  constructor(private readonly files: MemoryFiles) {}
+
+  async keep(draft: string, file: LocalFile): Promise<string> {
+    const blob = await this.files.blob(file.path);
+    let ref: string;
+    do ref = `kept-${String(++this.#serial)}`;
+    while (this.kept.has(keptKey(draft, ref)));
+    this.kept.set(keptKey(draft, ref), { draft, ref, name: file.name, blob });
+    return ref;
+  }
+
+  restore(draft: string, ref: string): Promise<LocalFile | null> {
+    const kept = this.kept.get(keptKey(draft, ref));
+    return Promise.resolve(kept ? this.files.addFile(kept.name, kept.blob) : null);
+  }
+
+  drop(draft: string, spare: readonly string[] = []): Promise<void> {
+    for (const [key, kept] of this.kept) {
+      if (kept.draft === draft && !spare.includes(kept.ref)) this.kept.delete(key);
+    }
+    return Promise.resolve();
+  }
+
+  drafts(): Promise<string[]> {
+    return Promise.resolve([...new Set([...this.kept.values()].map((k) => k.draft))]);
+  }
+}
+
+const keptKey = (draft: string, ref: string) => JSON.stringify([draft, ref]);
+
 export class MemoryClipboard implements SystemClipboard {
   /** The last text written, or null. */
   text: string | null = null;
@@ -402,6 +449,7 @@ export function memoryPlatform(
     picker: new MemoryFilePicker(),
     camera: new MemoryCamera(),
     picked: new MemoryPickedFiles(files),
+    draftFiles: new MemoryDraftFiles(files instanceof MemoryFiles ? files : new MemoryFiles()),
     clipboard: new MemoryClipboard(),
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),

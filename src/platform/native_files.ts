@@ -13,7 +13,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { mediaTypes } from './file_types';
 import { RestoredPhotos } from './restored_photo';
-import type { Camera, FilePicker, LocalFile, PickedFiles, Platform } from './types';
+import type { Camera, DraftFiles, FilePicker, LocalFile, PickedFiles, Platform } from './types';
 
 /** What the services stand on; tests hand in fakes of the plugins. */
 export interface FilePlugins {
@@ -54,9 +54,12 @@ async function streamedLength(response: Response): Promise<number> {
   }
 }
 
+// A kept photo's reference: the photo is the app's own file, to be deleted once released.
+const OWN_PHOTO = 'foto:';
+
 export function nativeFileServices(
   plugins: FilePlugins,
-): Pick<Platform, 'picker' | 'camera' | 'picked'> {
+): Pick<Platform, 'picker' | 'camera' | 'picked' | 'draftFiles'> {
   const photos = new Set<string>();
   const restored = new RestoredPhotos();
 
@@ -153,5 +156,28 @@ export function nativeFileServices(
     },
   };
 
-  return { picker, camera, picked };
+  // Nothing is copied: the camera's photos are in the app's own files already and stay there
+  // until released, and a picked document is the system's. A reference is the path itself.
+  const draftFiles: DraftFiles = {
+    keep: (_draft, file) =>
+      Promise.resolve(photos.has(file.path) ? OWN_PHOTO + file.path : file.path),
+    async restore(_draft, ref) {
+      const own = ref.startsWith(OWN_PHOTO);
+      const path = own ? ref.slice(OWN_PHOTO.length) : ref;
+      let size: number;
+      try {
+        // The system may have cleared a photo from the cache; a document's read grant may have
+        // ended with the app.
+        size = await length(path);
+      } catch {
+        return null;
+      }
+      if (own) photos.add(path);
+      return { path, name: lastSegment(path), size };
+    },
+    drop: () => Promise.resolve(),
+    drafts: () => Promise.resolve([]),
+  };
+
+  return { picker, camera, picked, draftFiles };
 }

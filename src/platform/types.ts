@@ -174,6 +174,25 @@ export interface PickedFiles {
   release(path: string): void;
 }
 
+/**
+ * Picked files kept with a form's draft, so that they come back with it after the app was ended
+ * (Android ends it while the camera is open; a browser tab is reloaded or closed). Each is kept
+ * under its draft's key and a reference of its own, which the draft's text names.
+ */
+export interface DraftFiles {
+  /** Keeps the picked file for the draft; gives the reference it comes back by. */
+  keep(draft: string, file: LocalFile): Promise<string>;
+  /**
+   * The kept file as a picked file again, under a path the file source opens and the form
+   * releases as any picked file; null when it did not outlive the app.
+   */
+  restore(draft: string, ref: string): Promise<LocalFile | null>;
+  /** Forgets what is kept for the draft, except the files of the references in `spare`. */
+  drop(draft: string, spare?: readonly string[]): Promise<void>;
+  /** The drafts that files are kept for. */
+  drafts(): Promise<string[]>;
+}
+
 export interface SystemClipboard {
   /** Whether the text reached the system clipboard. */
   write(text: string): Promise<boolean>;
@@ -195,6 +214,7 @@ export interface Platform {
   readonly picker: FilePicker;
   readonly camera: Camera;
   readonly picked: PickedFiles;
+  readonly draftFiles: DraftFiles;
   readonly clipboard: SystemClipboard;
   /**
    * The device's own HTTP stack, for the server client where the web view's fetch is held to

@@ -2,6 +2,7 @@ import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
 import { onWindowOnline } from './online';
 import { webCache } from './web_cache';
+import { webDraftFiles } from './web_drafts';
 import { webFileServices } from './web_files';
 import {
   DownloadFailure,
@@ -285,6 +286,7 @@ export function webPlatform(): Platform {
     updates: webUpdates,
     installer: webInstaller,
     ...webFileServices(webFiles),
+    draftFiles: webDraftFiles(webFiles),
     clipboard: webClipboard,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.

@@ -1,5 +1,6 @@
 // Kept answers in the browser: one IndexedDB store of rows keyed by [user, key], so that one
 // user's rows are a key range and go in one delete.
+import { lazyDatabase, objectStore, openDatabase } from './idb';
 import type { AnswerCache } from './types';
 
 export const CACHE_DB = 'tesk_cache';
@@ -11,61 +12,14 @@ interface Row {
   value: string;
 }
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => {
-      resolve(request.result);
-    };
-    request.onerror = () => {
-      reject(request.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-  });
-}
-
-function open(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(CACHE_DB, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(CACHE_STORE, { keyPath: ['user', 'key'] });
-  };
-  return done(request).then((db) => {
-    // Another tab upgrading or deleting the database must not wait on this one.
-    db.onversionchange = () => {
-      db.close();
-    };
-    return db;
-  });
-}
-
 /** `factory` is read only when first used: the browser may refuse IndexedDB (private modes). */
 export function webCache(factory: () => IDBFactory = () => indexedDB): AnswerCache {
-  let db: Promise<IDBDatabase> | null = null;
-  const database = () => {
-    db ??= open(factory()).catch((error: unknown) => {
-      db = null;
-      throw error;
-    });
-    return db;
-  };
-  const write = async (change: (store: IDBObjectStore) => void): Promise<void> => {
-    const tx = (await database()).transaction(CACHE_STORE, 'readwrite');
-    change(tx.objectStore(CACHE_STORE));
-    await committed(tx);
-  };
-  const read = async <T>(ask: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
-    const tx = (await database()).transaction(CACHE_STORE, 'readonly');
-    return done(ask(tx.objectStore(CACHE_STORE)));
-  };
+  const database = lazyDatabase(() =>
+    openDatabase(factory(), CACHE_DB, (db) => {
+      db.createObjectStore(CACHE_STORE, { keyPath: ['user', 'key'] });
+    }),
+  );
+  const { write, read } = objectStore(database, CACHE_STORE);
 
   return {
     async get(user, key) {

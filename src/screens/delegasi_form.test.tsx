@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { todayIso } from '../format';
 import type { Json, JsonMap } from '../json';
 import { nav } from '../nav';
-import { backArrow, flush, heldServer, type HeldServer } from '../testing/api_calls';
+import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { addLink, formOpen, pickFiles, sentParts, type } from '../testing/kerja';
 import { tap } from '../testing/list_screens';
 import { noticesOfEachTest } from '../testing/notices';
@@ -399,7 +399,7 @@ describe('sending', () => {
 describe('the draft', () => {
   const KEY = 'tesk_draft_delegasi_2';
 
-  it('comes back after the app was ended, and is gone once the delegation is sent', async () => {
+  it('comes back after the app was ended with its files, and is gone once the delegation is sent', async () => {
     const first = (await openDelegasi()).server;
     chooseProgram(3);
     type('Uraian tugas', 'Susun MoU');
@@ -409,13 +409,15 @@ describe('the draft', () => {
     typeLine('Jumlah hari sejak tanggal tugas', '14');
     await pickPeople('Citra Lestari', 'Budi Santoso');
     await addLink('https://drive.example.org/mou', 'Folder MoU');
+    await pickFiles(first, [
+      ['konsep-mou.docx', 'DOCX bytes'],
+      ['peta.png', 'PNG bytes'],
+    ]);
     await flush();
     expect(first.device.prefs.entries.get(KEY)).toBeDefined();
 
-    // Android ends the app: only what the store held is found by the next start.
-    const second = heldServer();
-    for (const [key, value] of first.device.prefs.entries)
-      second.device.prefs.entries.set(key, value);
+    // Android ends the app: only what the phone kept is found by the next start.
+    const second = endedApp(first);
     cleanup();
     nav.reset();
     // Budi is no longer offered: he is neither shown nor sent.
@@ -430,17 +432,26 @@ describe('the draft', () => {
       '14',
     );
     expect(pills()).toEqual(['Citra Lestari']);
-    expect(screen.getByText('Folder MoU')).toBeTruthy();
+    expect(screen.getAllByRole('listitem').map((row) => row.getAttribute('aria-label'))).toEqual([
+      'konsep-mou.docx',
+      'peta.png',
+      'Folder MoU',
+    ]);
 
     await send();
     const fields = await sentFields(second);
     expect(fields.filter(([name]) => name.startsWith('penerima_ids'))).toEqual([
       ['penerima_ids[0]', '13'],
     ]);
+    expect(fields.filter(([name]) => name === 'dokumen[]')).toEqual([
+      ['dokumen[]', 'konsep-mou.docx: DOCX bytes'],
+      ['dokumen[]', 'peta.png: PNG bytes'],
+    ]);
     await second.answer('delegasi_create', { message: 'Terkirim.' });
     await waitFor(() => {
       expect(second.device.prefs.entries.get(KEY)).toBeUndefined();
     });
+    expect(second.device.draftFiles.kept.size).toBe(0);
   });
 
   it('is not shown to another user who signs in on the same phone', async () => {

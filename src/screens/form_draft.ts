@@ -1,105 +1,34 @@
-// Android may end the app while the camera or the file picker is open; a form then comes back
-// empty. A form's draft is kept in the preferences store as the user types, so that opening the same
-// form again brings it back. Closing the form on purpose or saving it removes the draft.
+// Android may end the app while the camera or the file picker is open, and a browser tab may be
+// reloaded or closed; a form then comes back empty. A form's draft is kept as the user types, with
+// the files picked so far, so that opening the same form again brings it back. Closing the form
+// on purpose or saving it removes the draft.
 
 import { useEffect, useRef, useState } from 'react';
-import { asBool, asInt, asList, asMap, str } from '../api';
 import { AttachValue, MAX_FILES, PickedDoc, _room, addPhoto } from '../attach';
 import { toast } from '../elements/notice';
-import { parseJson, writeJson, type JsonMap } from '../json';
-import type { KeyValueStore, Platform } from '../platform';
+import type { Platform } from '../platform';
+import {
+  DraftKeeper,
+  draftSignature,
+  draftState,
+  readDraft,
+  type StoredDraft,
+} from './draft_keeper';
 
-/** What a draft keeps of the attachments picked so far. */
-export interface DraftItems {
-  files: { path: string; name: string; size: number }[];
-  links: { url: string; name: string }[];
-  /** The camera was open: its photo may be handed back after the restart. */
-  photoPending: boolean;
-}
-
-/** A stored draft: the form's own fields as they were written, and its attachments. */
-export type StoredDraft = DraftItems & Readonly<Record<string, unknown>>;
-
-/** The text stored for a form's fields (plain values only) and its attachments. */
-export function draftText(fields: object, attach: AttachValue): string {
-  return writeJson({
-    versi: 1,
-    ...fields,
-    files: attach.files.map(({ path, name, size }) => ({ path, name, size })),
-    links: attach.links.map(({ url, name }) => ({ url, name })),
-    photoPending: attach.photoPending,
-  });
-}
-
-/** The draft in a stored text, or null when there is none or it cannot be read. */
-export function readDraft(text: string | null): StoredDraft | null {
-  if (text === null) return null;
-  let stored: JsonMap;
-  try {
-    stored = asMap(parseJson(text));
-  } catch {
-    return null;
-  }
-  if (asInt(stored.versi) !== 1) return null;
-  return {
-    ...stored,
-    files: asList(stored.files)
-      .map((f) => ({ path: str(f.path), name: str(f.name), size: asInt(f.size) }))
-      .filter((f) => f.path !== '' && f.name !== ''),
-    links: asList(stored.links)
-      .map((l) => ({ url: str(l.url), name: str(l.name) }))
-      .filter((l) => /^https?:\/\//i.test(l.url)),
-    photoPending: asBool(stored.photoPending),
-  };
-}
-
-const REMOVE = Symbol('remove');
+type DraftDevice = Pick<Platform, 'prefs' | 'camera' | 'picked' | 'draftFiles'>;
 
 /**
- * Writes the latest draft of one form to the store, one write at a time, so that an older
- * write never lands after a newer one. Once the form is done nothing is written again.
+ * Forgets the kept files that no stored draft names: left by an app that ended between writing
+ * a file and its draft, or between removing a draft and its files. `own` is the opening form's
+ * draft, whose files in `refs` came back.
  */
-export class DraftKeeper {
-  #next: string | typeof REMOVE | undefined;
-  #running: Promise<void> | null = null;
-  #done = false;
-
-  constructor(
-    private readonly store: KeyValueStore,
-    readonly key: string,
-  ) {}
-
-  /** Keeps this draft (its `draftText`); null when there is nothing worth keeping. */
-  keep(text: string | null): void {
-    if (this.#done) return;
-    this.#next = text ?? REMOVE;
-    void this.#pump();
-  }
-
-  /** The form is done with its draft: removes it, after any write still under way. */
-  drop(): Promise<void> {
-    this.#done = true;
-    this.#next = REMOVE;
-    return this.#pump();
-  }
-
-  #pump(): Promise<void> {
-    this.#running ??= this.#run();
-    return this.#running;
-  }
-
-  async #run(): Promise<void> {
-    while (this.#next !== undefined) {
-      const next = this.#next;
-      this.#next = undefined;
-      try {
-        if (next === REMOVE) await this.store.remove(this.key);
-        else await this.store.set(this.key, next);
-      } catch {
-        // A draft is a courtesy: a store that fails must not disturb the form.
-      }
-    }
-    this.#running = null;
+async function sweep(device: DraftDevice, own: string, refs: readonly string[]): Promise<void> {
+  for (const key of await device.draftFiles.drafts()) {
+    const spare =
+      key === own
+        ? refs
+        : (readDraft(await device.prefs.get(key))?.files.map((file) => file.ref) ?? []);
+    await device.draftFiles.drop(key, spare);
   }
 }
 
@@ -110,7 +39,7 @@ interface DraftOptions<T extends object> {
   /** The form's inputs from a stored draft, each kept only where it still makes sense. */
   restore: (draft: StoredDraft, start: T) => T;
   attach: AttachValue;
-  device: Pick<Platform, 'prefs' | 'camera' | 'picked'>;
+  device: DraftDevice;
   shown: () => boolean;
 }
 
@@ -127,8 +56,8 @@ export function useFormDraft<T extends object>({
   device,
   shown,
 }: DraftOptions<T>): DraftKeeper {
-  const [keeper] = useState(() => new DraftKeeper(device.prefs, key));
-  const [initial] = useState(() => draftText(inputs, attach));
+  const [keeper] = useState(() => new DraftKeeper(device.prefs, device.draftFiles, key));
+  const [initial] = useState(() => draftSignature(draftState(inputs, attach)));
   // Nothing is written before the stored draft has been read: it would be overwritten.
   const [ready, setReady] = useState(false);
   const touched = useRef(false);
@@ -141,13 +70,17 @@ export function useFormDraft<T extends object>({
     const live = () => !ended;
     let detach: (() => void) | null = null;
     const { inputs: start, setInputs: apply, restore: read } = first.current;
+    const settle = async (restored: readonly string[]) => {
+      await sweep(device, key, restored).catch(() => undefined);
+      if (live()) setReady(true);
+    };
     void (async () => {
       const text = await device.prefs.get(key).catch(() => null);
       if (!live()) return;
       const draft = readDraft(text);
       if (draft === null || touched.current) {
         if (text !== null && draft === null) keeper.keep(null);
-        setReady(true);
+        await settle([]);
         return;
       }
       apply(read(draft, start));
@@ -160,16 +93,38 @@ export function useFormDraft<T extends object>({
         });
       }
       for (const link of draft.links) attach.addLink(link);
-      // Files that went with the ended app (the browser's, for one) are left out.
-      for (const file of draft.files) {
-        const size = await device.picked.length(file.path).catch(() => null);
-        if (!live()) return;
-        if (size !== null && attach.existing + attach.files.length < MAX_FILES) {
-          attach.addFile(new PickedDoc(file.path, file.name, size));
-        }
+      const back = await Promise.all(
+        draft.files.map((file) =>
+          file.ref === ''
+            ? Promise.resolve(null)
+            : device.draftFiles.restore(key, file.ref).catch(() => null),
+        ),
+      );
+      if (!live()) {
+        for (const file of back) if (file !== null) device.picked.release(file.path);
+        return;
       }
-      toast('Draf dipulihkan', { ok: true });
-      setReady(true);
+      const restored: string[] = [];
+      const missing: string[] = [];
+      draft.files.forEach((file, index) => {
+        const local = back[index] ?? null;
+        if (local !== null && attach.existing + attach.files.length < MAX_FILES) {
+          keeper.adopt(local.path, file.ref);
+          restored.push(file.ref);
+          attach.addFile(new PickedDoc(local.path, file.name, local.size));
+          return;
+        }
+        if (local !== null) device.picked.release(local.path);
+        missing.push(file.name);
+      });
+      if (missing.length === 0) toast('Draf dipulihkan', { ok: true });
+      else {
+        toast(
+          `Draf dipulihkan. ${String(missing.length)} berkas perlu dipilih lagi: ${missing.join(', ')}`,
+          { error: true },
+        );
+      }
+      await settle(restored);
     })();
     return () => {
       ended = true;
@@ -177,7 +132,7 @@ export function useFormDraft<T extends object>({
     };
   }, [key, keeper, attach, device, shown]);
 
-  const text = draftText(inputs, attach);
+  const text = draftSignature(draftState(inputs, attach));
   useEffect(() => {
     if (!ready) {
       if (text !== initial) touched.current = true;
@@ -185,8 +140,8 @@ export function useFormDraft<T extends object>({
     }
     if (text === kept.current) return;
     kept.current = text;
-    keeper.keep(text === initial ? null : text);
-  }, [ready, text, initial, keeper]);
+    keeper.keep(text === initial ? null : draftState(inputs, attach));
+  }, [ready, text, initial, keeper, inputs, attach]);
 
   useEffect(
     () => () => {

@@ -1,7 +1,7 @@
 import { asInt, str } from '../api';
 import { parseDate, todayIso } from '../format';
 import type { JsonMap } from '../json';
-import type { StoredDraft } from './form_draft';
+import type { StoredDraft } from './draft_keeper';
 
 /** What the user typed and chose in the work-log form. */
 export interface KerjaInputs {

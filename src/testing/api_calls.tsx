@@ -7,6 +7,7 @@ import { NavHost } from '../nav';
 import {
   MemoryCache,
   MemoryCamera,
+  MemoryDraftFiles,
   MemoryFilePicker,
   MemoryFiles,
   MemoryPickedFiles,
@@ -71,7 +72,15 @@ export function heldServer() {
   const picker = new MemoryFilePicker();
   const camera = new MemoryCamera();
   const picked = new MemoryPickedFiles(files);
-  const device: Platform = { ...memoryPlatform(files), prefs, picker, camera, picked };
+  const draftFiles = new MemoryDraftFiles(files);
+  const device: Platform = {
+    ...memoryPlatform(files),
+    prefs,
+    picker,
+    camera,
+    picked,
+    draftFiles,
+  };
   // A cache of its own: answers kept by one test never stand in for another's failures.
   const cache = new MemoryCache();
   const api = new TeskApi({ fetch, prefs, secrets, files, cache });
@@ -87,7 +96,7 @@ export function heldServer() {
   return {
     api,
     /** The device the screens see: its file picker, camera and picked files answered by hand. */
-    device: { platform: device, files, prefs, secrets, picker, camera, picked },
+    device: { platform: device, files, prefs, secrets, picker, camera, picked, draftFiles },
     cache,
     calls,
     actions: () => calls.map((c) => c.action),
@@ -125,6 +134,18 @@ export function heldServer() {
 }
 
 export type HeldServer = ReturnType<typeof heldServer>;
+
+/**
+ * The next start after Android ended the app: a new client and device that find only what the
+ * phone kept, the preferences and the files kept with drafts.
+ */
+export function endedApp(server: HeldServer): HeldServer {
+  const next = heldServer();
+  for (const [key, value] of server.device.prefs.entries) next.device.prefs.entries.set(key, value);
+  for (const [key, kept] of server.device.draftFiles.kept)
+    next.device.draftFiles.kept.set(key, kept);
+  return next;
+}
 
 /** The back arrow of the top page's title bar (the toolkit moves its label inside). */
 export function backArrow(): Element {
