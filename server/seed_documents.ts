@@ -2,7 +2,7 @@
 // types, most with a small real file, a few without one.
 import { localDateTime, isoDate } from './clock';
 import { keepMadeFiles, type MadeFile, type StoreContext } from './files';
-import { samplePdf, sampleFiles } from './seed_files';
+import { registerPdf, sampleFiles } from './seed_files';
 
 interface DemoDocument {
   nama: string;
@@ -95,14 +95,13 @@ export function seedDocuments(ctx: StoreContext, withFiles: boolean, bulk: numbe
   const stamp = localDateTime(now);
   const docs = demoDocuments(now, bulk);
   const samples = new Map(sampleFiles().map((file) => [file.ext, file.bytes]));
+  // A register's PDF is a decree, not the memo the tasks carry; the other kinds share theirs.
+  samples.set('pdf', registerPdf());
   const filed = withFiles ? docs.filter((doc) => doc.kind !== null) : [];
   const made: MadeFile[] = filed.map((doc) => {
     const ext = doc.kind ?? 'pdf';
-    // A PDF shows its own document; the other kinds share the sample's contents.
-    const bytes =
-      ext === 'pdf'
-        ? samplePdf(doc.nama, [doc.no_dokumen, doc.penerbit, doc.tanggal])
-        : (samples.get(ext) ?? Buffer.alloc(0));
+    const bytes = samples.get(ext);
+    if (bytes === undefined) throw new Error(`no demo file of kind ${ext}`);
     return { nama: fileName(doc, ext), bytes };
   });
   const insert = db.prepare(

@@ -1,169 +1,138 @@
+import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { sampleDocx, sampleJpeg, samplePdf, samplePng, sampleXlsx } from './seed_files';
+import { fileType, HEAD_BYTES } from './file_types';
+import { registerPdf, sampleFiles, type SampleFile } from './seed_files';
 
-// Squares of the 20 × 15 scene and their colours.
-const SQUARES: [string, number, number, [number, number, number]][] = [
-  ['sky', 0, 0, [125, 183, 232]],
-  ['sun', 15, 1, [250, 204, 21]],
-  ['hill', 6, 10, [34, 139, 84]],
-  ['field', 0, 14, [132, 204, 22]],
-];
+const samples = sampleFiles();
+const sample = (ext: string): SampleFile => {
+  const file = samples.find((f) => f.ext === ext);
+  if (file === undefined) throw new Error(`no sample of kind ${ext}`);
+  return file;
+};
 
-describe('the sample PDF', () => {
-  const pdf = samplePdf('Nota (uji)', ['Baris satu', 'Garis \\ miring', 'Huruf é']);
-  const text = pdf.toString('latin1');
-
-  it('points its cross-references at its objects', () => {
-    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
-    expect(text.slice(startxref, startxref + 5)).toBe('xref\n');
-    const table = text.slice(startxref).split('\n');
-    expect(table[1]).toBe('0 6');
-    for (let n = 1; n <= 5; n++) {
-      const line = table[2 + n] ?? '';
-      expect(line).toMatch(/^\d{10} 00000 n $/);
-      const offset = Number(line.slice(0, 10));
-      expect(text.slice(offset, offset + `${n} 0 obj`.length)).toBe(`${n} 0 obj`);
+describe("the demo's files", () => {
+  it('hold one of each kind the seed attaches, each of the kind its name says', () => {
+    expect(samples.map((f) => f.ext).sort()).toEqual(['docx', 'jpg', 'pdf', 'png', 'xlsx']);
+    for (const { nama, ext, bytes } of [
+      ...samples,
+      { nama: 'register', ext: 'pdf', bytes: registerPdf() },
+    ]) {
+      expect(fileType(ext)?.fits(bytes.subarray(0, HEAD_BYTES)), nama).toBe(true);
+      // Small enough that a seed of many copies stays light, large enough to hold a real file.
+      expect(bytes.length, nama).toBeGreaterThan(1_000);
+      expect(bytes.length, nama).toBeLessThan(64_000);
     }
   });
 
-  it('gives its content stream its true length and escapes the text', () => {
-    const match = /\/Length (\d+) >>\nstream\n([\s\S]*?)\nendstream/.exec(text);
-    expect(Number(match?.[1])).toBe(match?.[2]?.length);
-    expect(match?.[2]).toContain('(Nota \\(uji\\)) Tj');
-    expect(match?.[2]).toContain('(Garis \\\\ miring) Tj');
-    expect(match?.[2]).toContain('(Huruf ?) Tj');
+  it('are found from another working directory', () => {
+    const module = fileURLToPath(new URL('./seed_files.ts', import.meta.url));
+    const tsx = fileURLToPath(new URL('../node_modules/tsx/dist/cli.mjs', import.meta.url));
+    const script = `import { sampleFiles, registerPdf } from ${JSON.stringify(module)};
+      console.log(JSON.stringify([...sampleFiles().map((f) => f.bytes.length), registerPdf().length]));`;
+    const out = execFileSync(process.execPath, [tsx, '--eval', script], {
+      cwd: tmpdir(),
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([...samples.map((f) => f.bytes.length), registerPdf().length]);
   });
 });
 
-describe('the sample PNG', () => {
-  it('holds valid chunks and the scene, pixel for pixel', () => {
-    const png = samplePng(20, 15);
+describe('the PDFs', () => {
+  it.each([
+    ['memo', sample('pdf').bytes],
+    ['register copy', registerPdf()],
+  ])('%s points its cross-references at its objects and has one page', (_name, pdf) => {
+    const text = pdf.toString('latin1');
+    expect(text).toMatch(/^%PDF-1\.\d\n/);
+    const startxref = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(text)?.[1]);
+    expect(text.slice(startxref, startxref + 4)).toBe('xref');
+    const [, first = '', count = ''] = /^xref\s+(\d+) (\d+)\s/.exec(text.slice(startxref)) ?? [];
+    const entries = text
+      .slice(startxref)
+      .split(/\r?\n/)
+      .slice(2, 2 + Number(count));
+    expect(entries.length).toBeGreaterThan(3);
+    entries.forEach((line, i) => {
+      if (!line.includes(' n')) return;
+      const offset = Number(line.slice(0, 10));
+      const n = Number(first) + i;
+      expect(text.slice(offset, offset + `${n} 0 obj`.length)).toBe(`${n} 0 obj`);
+    });
+    expect(text.slice(startxref)).toMatch(/trailer\s*<<[\s\S]*\/Root \d+ 0 R/);
+    expect(text.match(/\/Type \/Page\b/g)).toHaveLength(1);
+  });
+});
+
+describe('the PNG', () => {
+  it('holds valid chunks whose pixels fill the picture it declares', () => {
+    const png = sample('png').bytes;
     expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
-    const chunks = new Map<string, Buffer>();
+    const chunks = new Map<string, Buffer[]>();
     for (let at = 8; at < png.length;) {
       const length = png.readUInt32BE(at);
       const type = png.toString('latin1', at + 4, at + 8);
-      const data = png.subarray(at + 8, at + 8 + length);
       expect(png.readUInt32BE(at + 8 + length), type).toBe(
         crc32(png.subarray(at + 4, at + 8 + length)),
       );
-      chunks.set(type, data);
+      chunks.set(type, [...(chunks.get(type) ?? []), png.subarray(at + 8, at + 8 + length)]);
       at += 12 + length;
     }
-    expect([...chunks.keys()]).toEqual(['IHDR', 'IDAT', 'IEND']);
-    const header = chunks.get('IHDR') ?? Buffer.alloc(0);
-    expect([header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]).toEqual([
-      160, 120, 8, 2,
-    ]);
-    const raw = inflateSync(chunks.get('IDAT') ?? Buffer.alloc(0));
-    const stride = 1 + 160 * 3;
-    expect(raw.length).toBe(120 * stride);
-    for (const [name, x, y, rgb] of SQUARES) {
-      const at = (y * 8 + 3) * stride + 1 + (x * 8 + 3) * 3;
-      expect([name, ...raw.subarray(at, at + 3)]).toEqual([name, ...rgb]);
-    }
+    expect([...chunks.keys()].at(0)).toBe('IHDR');
+    expect([...chunks.keys()].at(-1)).toBe('IEND');
+    const header = chunks.get('IHDR')?.[0] ?? Buffer.alloc(0);
+    const [width, height, depth = 0, colour = 0, , , interlace] = [
+      header.readUInt32BE(0),
+      header.readUInt32BE(4),
+      ...header.subarray(8),
+    ];
+    // A picture large enough to look at, not only a thumbnail.
+    expect(width).toBeGreaterThanOrEqual(320);
+    expect(height).toBeGreaterThanOrEqual(240);
+    expect([depth, interlace]).toEqual([8, 0]);
+    const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour];
+    if (colour === 3) expect(chunks.has('PLTE')).toBe(true);
+    const raw = inflateSync(Buffer.concat(chunks.get('IDAT') ?? []));
+    expect(raw.length).toBe(height * (1 + width * (channels ?? 0)));
   });
 });
 
-/** Reads a baseline JPEG of flat blocks back: the mean colour of each block, row by row. */
-function decodeFlatJpeg(jpeg: Buffer): { width: number; height: number; blocks: number[][] } {
-  expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
-  const tables = new Map<number, Map<string, number>>();
-  let quant: number[] = [];
-  let width = 0;
-  let height = 0;
-  let at = 2;
-  for (;;) {
-    expect(jpeg[at]).toBe(0xff);
-    const marker = jpeg[at + 1] ?? 0;
-    const length = jpeg.readUInt16BE(at + 2);
-    const data = jpeg.subarray(at + 4, at + 2 + length);
-    at += 2 + length;
-    if (marker === 0xdb) quant = [...data.subarray(1, 65)];
-    if (marker === 0xc0) [height, width] = [data.readUInt16BE(1), data.readUInt16BE(3)];
-    if (marker === 0xc4) {
-      const codes = new Map<string, number>();
-      let code = 0;
-      let k = 17;
-      for (let len = 1; len <= 16; len++) {
-        for (let n = 0; n < (data[len] ?? 0); n++) {
-          codes.set(code.toString(2).padStart(len, '0'), data[k++] ?? -1);
-          code++;
-        }
-        code <<= 1;
-      }
-      tables.set(data[0] ?? -1, codes);
+describe('the JPEG', () => {
+  it('is a colour picture whose segments run from its start to its end mark', () => {
+    const jpeg = sample('jpg').bytes;
+    expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const markers: number[] = [];
+    let frame: Buffer | undefined;
+    let at = 2;
+    for (;;) {
+      expect(jpeg[at]).toBe(0xff);
+      const marker = jpeg[at + 1] ?? 0;
+      markers.push(marker);
+      const length = jpeg.readUInt16BE(at + 2);
+      // Baseline or progressive frames.
+      if (marker === 0xc0 || marker === 0xc2) frame = jpeg.subarray(at + 4, at + 2 + length);
+      at += 2 + length;
+      if (marker === 0xda) break;
     }
-    if (marker === 0xda) break;
-  }
-  const bits: string[] = [];
-  for (; !(jpeg[at] === 0xff && jpeg[at + 1] !== 0); at++) {
-    bits.push((jpeg[at] ?? 0).toString(2).padStart(8, '0'));
-    if (jpeg[at] === 0xff) at++;
-  }
-  expect(jpeg.subarray(at)).toEqual(Buffer.from([0xff, 0xd9]));
-  const stream = bits.join('');
-  let pos = 0;
-  const symbol = (table: Map<string, number> | undefined) => {
-    for (let len = 1; len <= 16; len++) {
-      const value = table?.get(stream.slice(pos, pos + len));
-      if (value !== undefined) {
-        pos += len;
-        return value;
-      }
+    expect(markers).toEqual(expect.arrayContaining([0xdb, 0xc4]));
+    const [height, width, components] = [
+      frame?.readUInt16BE(1),
+      frame?.readUInt16BE(3),
+      frame?.[5],
+    ];
+    expect(width).toBeGreaterThanOrEqual(320);
+    expect(height).toBeGreaterThanOrEqual(240);
+    expect(components).toBe(3);
+    // The coded data holds no marker but restarts and stuffed bytes until the end mark.
+    for (; at < jpeg.length - 2; at++) {
+      if (jpeg[at] !== 0xff) continue;
+      const next = jpeg[at + 1] ?? 0;
+      expect(next === 0 || (next >= 0xd0 && next <= 0xd7), `marker ${next} at ${at}`).toBe(true);
+      at++;
     }
-    throw new Error(`no code at bit ${pos}`);
-  };
-  const blocks: number[][] = [];
-  const previous = [0, 0, 0];
-  for (let b = 0; b < (width / 8) * (height / 8); b++) {
-    const ycc = [0, 1, 2].map((c) => {
-      const size = symbol(tables.get(0x00));
-      const extra = stream.slice(pos, pos + size);
-      pos += size;
-      let diff = size === 0 ? 0 : parseInt(extra, 2);
-      if (size > 0 && extra.startsWith('0')) diff -= (1 << size) - 1;
-      previous[c] = (previous[c] ?? 0) + diff;
-      // Nothing but the block's end after its DC.
-      expect(symbol(tables.get(0x10))).toBe(0);
-      return ((previous[c] ?? 0) * (quant[0] ?? 0)) / 8 + 128;
-    });
-    const [y = 0, cb = 0, cr = 0] = ycc;
-    blocks.push([
-      y + 1.402 * (cr - 128),
-      y - 0.344136 * (cb - 128) - 0.714136 * (cr - 128),
-      y + 1.772 * (cb - 128),
-    ]);
-  }
-  // Only the padding of the last byte is left, all ones.
-  expect(stream.slice(pos)).toMatch(/^1{0,7}$/);
-  return { width, height, blocks };
-}
-
-describe('the sample JPEG', () => {
-  it('decodes to the scene', () => {
-    const { width, height, blocks } = decodeFlatJpeg(sampleJpeg(20, 15));
-    expect([width, height]).toEqual([160, 120]);
-    for (const [name, x, y, rgb] of SQUARES) {
-      const got = blocks[y * 20 + x] ?? [];
-      rgb.forEach((channel, i) => {
-        expect(Math.abs((got[i] ?? 0) - channel), name).toBeLessThanOrEqual(2);
-      });
-    }
-  });
-
-  it('escapes coded bytes that would read as markers', () => {
-    // White after black is the largest step up, coded with a run of ones.
-    const board = (x: number, y: number) =>
-      (x + y) % 2 === 0 ? ([0, 0, 0] as const) : ([255, 255, 255] as const);
-    const jpeg = sampleJpeg(16, 16, board);
-    expect(jpeg.includes(Buffer.from([0xff, 0x00]))).toBe(true);
-    const { blocks } = decodeFlatJpeg(jpeg);
-    blocks.forEach((rgb, i) => {
-      const want = ((i % 16) + Math.floor(i / 16)) % 2 === 0 ? 0 : 255;
-      for (const channel of rgb) expect(Math.abs(channel - want)).toBeLessThanOrEqual(2);
-    });
+    expect(jpeg.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
   });
 });
 
@@ -176,46 +145,42 @@ function unzip(archive: Buffer): Map<string, string> {
   const parts = new Map<string, string>();
   for (let i = 0; i < count; i++) {
     expect(archive.readUInt32LE(at)).toBe(0x02014b50);
+    const method = archive.readUInt16LE(at + 10);
     const crc = archive.readUInt32LE(at + 16);
     const packed = archive.readUInt32LE(at + 20);
     const size = archive.readUInt32LE(at + 24);
     const nameLength = archive.readUInt16LE(at + 28);
+    const extraLength = archive.readUInt16LE(at + 30);
+    const commentLength = archive.readUInt16LE(at + 32);
     const name = archive.toString('utf8', at + 46, at + 46 + nameLength);
     const local = archive.readUInt32LE(at + 42);
     expect(archive.readUInt32LE(local)).toBe(0x04034b50);
     expect(archive.toString('utf8', local + 30, local + 30 + nameLength)).toBe(name);
     const start = local + 30 + nameLength + archive.readUInt16LE(local + 28);
-    const data = inflateRawSync(archive.subarray(start, start + packed));
+    const stored = archive.subarray(start, start + packed);
+    const data = method === 8 ? inflateRawSync(stored) : stored;
     expect([name, data.length, crc32(data)]).toEqual([name, size, crc]);
     parts.set(name, data.toString('utf8'));
-    at += 46 + nameLength;
+    at += 46 + nameLength + extraLength + commentLength;
   }
   return parts;
 }
 
-describe('the sample office files', () => {
-  const cases: [string, Buffer, string, string[]][] = [
-    ['Word', sampleDocx(['Judul', 'A & B <c>']), 'word/document.xml', ['A &amp; B &lt;c&gt;']],
-    [
-      'spreadsheet',
-      sampleXlsx('Mitra', [
-        ['Nama', 'Tahun'],
-        ['PT "Maju"', 2024],
-      ]),
-      'xl/worksheets/sheet1.xml',
-      [
-        '<c r="A2" t="inlineStr"><is><t>PT &quot;Maju&quot;</t></is></c>',
-        '<c r="B2"><v>2024</v></c>',
-      ],
-    ],
-  ];
-
-  it.each(cases)('%s package holds every part it names, intact', (_kind, file, main, texts) => {
-    const parts = unzip(file);
+describe('the office files', () => {
+  it.each([
+    ['Word', 'docx', 'word/document.xml', 'word/document.xml', 'Surat Undangan'],
+    ['spreadsheet', 'xlsx', 'xl/workbook.xml', 'xl/sharedStrings.xml', 'Universitas Teknologi'],
+  ])('%s package holds every part it names, intact', (_kind, ext, root, main, text) => {
+    const parts = unzip(sample(ext).bytes);
+    // Readers tell the package's kind from this part, the first in the archive.
+    expect([...parts.keys()][0]).toBe('[Content_Types].xml');
     const types = parts.get('[Content_Types].xml') ?? '';
     for (const [, part] of types.matchAll(/PartName="\/([^"]+)"/g)) {
       expect(parts.has(part ?? ''), part).toBe(true);
     }
+    expect(parts.get('_rels/.rels')).toMatch(
+      new RegExp(`relationships/officeDocument" Target="${root}"`),
+    );
     for (const [rels, content] of parts) {
       if (!rels.endsWith('.rels')) continue;
       const base = rels.replace(/_rels\/[^/]*$/, '');
@@ -223,6 +188,7 @@ describe('the sample office files', () => {
         expect(parts.has(base + (target ?? '')), target).toBe(true);
       }
     }
-    for (const text of texts) expect(parts.get(main)).toContain(text);
+    for (const [name, content] of parts) expect(content.startsWith('<?xml'), name).toBe(true);
+    expect(parts.get(main)).toContain(text);
   });
 });

@@ -240,7 +240,7 @@ export interface DemoDelegation {
   berkas?: DemoFileKind[];
 }
 
-/** The extensions of the demo's files (server/seed_files.ts). */
+/** The extensions of the demo's files (server/seed_files/). */
 export type DemoFileKind = 'pdf' | 'jpg' | 'png' | 'docx' | 'xlsx';
 
 const P = 'pimpinan';
