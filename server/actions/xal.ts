@@ -18,9 +18,9 @@ interface ProgramRow {
   jml_terlambat: number;
 }
 
-// Cancelled tasks are not counted, as in the monitoring list's total.
+// Every task of the programme is counted, the cancelled ones too: its detail lists them all.
 const COUNTED = `SELECT p.id, p.nama, p.segmen, p.status, p.progress,
-    COALESCE(SUM(t.status <> 'Batal'), 0) AS jml_tugas,
+    COUNT(t.id) AS jml_tugas,
     COALESCE(SUM(t.status = 'Selesai'), 0) AS jml_selesai,
     COALESCE(SUM(${LATE}), 0) AS jml_terlambat
   FROM programs p LEFT JOIN tasks t ON t.program_id = p.id`;
