@@ -114,8 +114,7 @@ export function recordAttachments(
     insert.run(owner.taskId, owner.workEntryId, 'file', file.nama, null, fileIds[i] ?? null, at);
   });
   for (const link of upload.links) {
-    // A link without a name is shown by its address.
-    insert.run(owner.taskId, owner.workEntryId, 'link', link.nama || link.url, link.url, null, at);
+    insert.run(owner.taskId, owner.workEntryId, 'link', link.nama, link.url, null, at);
   }
 }
 
