@@ -34,7 +34,7 @@ function idOf(db: Db, username: string): number {
 function addLongTask(server: RunningServer): void {
   const db = openDb(path.join(server.config.dataDir, 'tesk-demo.sqlite'));
   try {
-    const today = isoDate(new Date());
+    const today = isoDate(new Date(), server.config.timeZone);
     const start = addDays(today, -ENTRIES - 1);
     const pimpinan = idOf(db, 'pimpinan');
     const staf = idOf(db, 'staf');
@@ -102,7 +102,7 @@ function addLongTask(server: RunningServer): void {
       }
     });
     console.log(
-      `detail: task ${taskId} holds ${ENTRIES} entries of ${KINDS.length} stored files, at ${localDateTime(new Date())}`,
+      `detail: task ${taskId} holds ${ENTRIES} entries of ${KINDS.length} stored files, at ${localDateTime(new Date(), server.config.timeZone)}`,
     );
   } finally {
     db.close();

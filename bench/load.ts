@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 import { TeskApi, asInt, asList, asMap, type JsonMap } from '../src/api';
 import { MemoryStore } from '../src/platform/memory';
 import { nodeFiles } from '../src/platform/node';
-import { isoDate } from '../server/clock';
+import { DEFAULT_TIME_ZONE, isoDate } from '../server/clock';
 
 const WRITERS = 30;
 const READERS = 20;
@@ -101,7 +101,8 @@ async function write(api: TeskApi, writer: number, file: string, times: number[]
         'kerja_save',
         {
           penugasan_id: asInt(task.id),
-          tanggal: isoDate(new Date()),
+          // The host keeps the default settings, its zone among them.
+          tanggal: isoDate(new Date(), DEFAULT_TIME_ZONE),
           aksi: `Beban ${String(writer)}-${String(entry)}`,
           hasil: '',
           kendala: '',

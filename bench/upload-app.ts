@@ -186,7 +186,7 @@ try {
       '-F',
       `penugasan_id=${String(task.id)}`,
       '-F',
-      `tanggal=${isoDate(new Date())}`,
+      `tanggal=${isoDate(new Date(), server.config.timeZone)}`,
       '-F',
       `aksi=Unggah curl ${String(round)}`,
       '-F',
@@ -216,7 +216,7 @@ try {
     await input.setInputFiles(paths);
     const fields = {
       penugasan_id: String(task.id),
-      tanggal: isoDate(new Date()),
+      tanggal: isoDate(new Date(), server.config.timeZone),
       aksi: `Unggah peramban ${String(round)}`,
       hasil: '',
       kendala: '',

@@ -4,16 +4,11 @@ import { expect, startDemo, test as base } from './fixtures';
 import { count, pdf, row, type Picked } from './records';
 import { openSignedIn, selectTab, tabScreen } from './session';
 
-// The browser runs in Jakarta; the server's day is the same calendar day, so the work-log form's
-// "today" is never a day ahead of the server's.
-const JAKARTA_MINUTES = 7 * 60;
-
 // Every test writes the same records, so each gets a demo server of its own.
 const test = base.extend<{ fresh: RunningServer }>({
   // eslint-disable-next-line no-empty-pattern
   fresh: async ({}, use) => {
-    const shift = () => (JAKARTA_MINUTES + new Date().getTimezoneOffset()) * 60_000;
-    const server = await startDemo({}, { now: () => new Date(Date.now() + shift()) });
+    const server = await startDemo();
     await use(server);
     await server.stop();
   },

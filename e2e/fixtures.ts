@@ -23,6 +23,8 @@ export async function startDemo(
       dataDir,
       webRoot: resolve(E2E_OUT_DIR),
       logLevel: null,
+      // The browsers' zone (playwright.config.ts), so that the app's "today" is the server's.
+      timeZone: 'Asia/Jakarta',
       ...overrides,
     },
     clock,

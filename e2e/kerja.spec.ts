@@ -3,16 +3,14 @@ import type { RunningServer } from '../server/server';
 import { expect, startDemo, test as base } from './fixtures';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
 
-// The browser runs in Jakarta; the server's day is set to the same calendar day, so that "today"
-// in the form is never a day after the server's whatever the hour here.
+// The browser and the server both keep Jakarta's time, so "today" in the form is the server's.
 const JAKARTA_MINUTES = 7 * 60;
 
 const test = base.extend<object, { work: RunningServer }>({
   work: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const shift = () => (JAKARTA_MINUTES + new Date().getTimezoneOffset()) * 60_000;
-      const server = await startDemo({}, { now: () => new Date(Date.now() + shift()) });
+      const server = await startDemo();
       await use(server);
       await server.stop();
     },

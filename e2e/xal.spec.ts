@@ -84,14 +84,26 @@ test.describe('programme summary', () => {
       String((earlier.kpi as Answer).program_total),
     );
 
-    const [first] = listOf(earlier.programs);
-    const program = await publicly(demo, 'xal_program', { id: String(first?.id) });
-    await page.locator('.xal-program').first().click();
+    // A programme with a cancelled task: it is listed, with its pill, and counted.
+    const details = await Promise.all(
+      listOf(earlier.programs).map((p) => publicly(demo, 'xal_program', { id: String(p.id) })),
+    );
+    const shown = details.findIndex((p) => listOf(p.tasks).some((t) => t.status === 'Batal'));
+    const program = details[shown] ?? {};
+    const tasks = listOf(program.tasks);
+    expect(shown).toBeGreaterThanOrEqual(0);
+    await page.locator('.xal-program').nth(shown).click();
     await expect(page.locator('.nav-page ion-title').last()).toHaveText(
       `${String(program.segmen)} · ${tahun - 1}`,
     );
     const cards = page.locator('.xal-tasks .task-card');
-    await expect(cards).toHaveCount(listOf(program.tasks).length);
+    await expect(cards).toHaveCount(tasks.length);
+    await expect(cards.locator('.pill', { hasText: /^Batal$/ })).toHaveCount(
+      tasks.filter((t) => t.status === 'Batal').length,
+    );
+    await expect(
+      page.locator('.xal-fact', { hasText: 'Tugas selesai' }).locator('.xal-fact-value'),
+    ).toHaveText(`${String(program.jml_selesai)} dari ${String(tasks.length)}`);
     // Without a session the tasks are shown, not opened.
     await expect(page.locator('.xal-tasks [role="button"]')).toHaveCount(0);
     await fitsWhole(page, info.outputPath('xal-program-360.png'), [

@@ -1,7 +1,7 @@
 // Attachments: a task's own documents and its work entries' files and links. A file attachment
 // names a row of the file store, which the tasks of one delegation may share.
 import type { Db } from './db';
-import { localDateTime } from './clock';
+import { serverStamp } from './clock';
 import { fileObject, releaseFiles, type StoreContext } from './files';
 import type { ReceivedFile } from './request';
 
@@ -98,13 +98,13 @@ export interface AttachmentOwner {
  * attachments of `owner`. The tasks of one delegation may each record the same files.
  */
 export function recordAttachments(
-  { db, clock }: Pick<StoreContext, 'db' | 'clock'>,
+  ctx: Pick<StoreContext, 'db' | 'clock' | 'config'>,
   owner: AttachmentOwner,
   upload: { files: readonly ReceivedFile[]; links: readonly { url: string; nama: string }[] },
   fileIds: readonly number[],
 ): void {
-  const at = localDateTime(clock.now());
-  const insert = db.prepare<
+  const at = serverStamp(ctx);
+  const insert = ctx.db.prepare<
     [number, number | null, string, string, string | null, number | null, string]
   >(
     `INSERT INTO attachments (task_id, work_entry_id, jenis, nama, url, file_id, created_at)
@@ -114,8 +114,7 @@ export function recordAttachments(
     insert.run(owner.taskId, owner.workEntryId, 'file', file.nama, null, fileIds[i] ?? null, at);
   });
   for (const link of upload.links) {
-    // A link without a name is shown by its address.
-    insert.run(owner.taskId, owner.workEntryId, 'link', link.nama || link.url, link.url, null, at);
+    insert.run(owner.taskId, owner.workEntryId, 'link', link.nama, link.url, null, at);
   }
 }
 

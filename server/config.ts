@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, knownTimeZone } from './clock';
 import type { ThrottleSettings } from './throttle';
 import type { Timeouts } from './transport';
 
@@ -21,6 +22,8 @@ export interface Config {
   /** Directory of uploaded files; null keeps them in "files" under `dataDir`. */
   filesDir: string | null;
   tokenTtlHours: number;
+  /** The time zone of every date and time the server writes, and of its "today". */
+  timeZone: string;
   /** Origins allowed to call the endpoint from a browser or web view. */
   corsOrigins: string[];
   /** False answers as the organisation's server may: no CORS headers, preflights refused. */
@@ -134,6 +137,16 @@ function timeouts(env: Env): Timeouts {
   return result;
 }
 
+function timeZone(env: Env): string {
+  const raw = text(env, 'TIME_ZONE');
+  if (raw === undefined) return DEFAULT_TIME_ZONE;
+  const zone = knownTimeZone(raw);
+  if (zone === null) {
+    throw new Error(`TIME_ZONE must name a time zone such as Asia/Jakarta or UTC, got "${raw}"`);
+  }
+  return zone;
+}
+
 function corsSetting(env: Env): boolean {
   const value = text(env, 'CORS')?.toLowerCase();
   if (value === undefined || value === 'on') return true;
@@ -155,6 +168,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
     filesDir: filesDir === undefined ? null : path.resolve(filesDir),
     tokenTtlHours: integer(env, 'TOKEN_TTL_HOURS', 30 * 24, 1, 10 * 365 * 24),
+    timeZone: timeZone(env),
     cors: corsSetting(env),
     corsOrigins:
       origins === undefined

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext } from './actions/types';
 import type { ReceivedFile } from './request';
-import { localDateTime } from './clock';
+import { serverStamp } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError } from './errors';
@@ -77,7 +77,7 @@ export function keepFiles<T>(
           file.ext,
           file.contentType,
           file.size,
-          localDateTime(clock.now()),
+          serverStamp({ clock, config }),
         );
         const target = path.join(dir, storedName);
         renameSync(file.path, target);

@@ -12,11 +12,10 @@ import { nodeFiles } from '../src/platform/node';
 import { asInt, asList, asMap, str } from '../src/readers';
 import { forwardingHttpPlugin } from '../src/testing/native_http_plugin';
 import { ENDPOINT } from './app';
-import { isoDate } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { filesDir } from './files';
-import { filesOnDisk, sampleFile, TODAY, userId, listeningDemo } from './testkit';
+import { day, filesOnDisk, sampleFile, userId, listeningDemo } from './testkit';
 
 let origin = '';
 let db: Db;
@@ -104,7 +103,7 @@ describe('the client over the native transport, against a server without CORS', 
       'kerja_save',
       {
         penugasan_id: taskId,
-        tanggal: isoDate(TODAY),
+        tanggal: day(0),
         aksi: 'Rapat koordinasi — tahap 1',
         hasil: '',
         kendala: '',

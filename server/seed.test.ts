@@ -69,15 +69,15 @@ describe('the demo seed', () => {
   });
 
   it('dates everything from the clock it is given', async () => {
-    const seeded = async (start: Date) => {
+    const seeded = async (start: string) => {
       const db = openDb(':memory:');
-      await seed(db, testClock(start), testConfig());
+      await seed(db, testClock(new Date(start)), testConfig());
       return db
         .prepare('SELECT tanggal, target_tgl FROM tasks WHERE no_tugas LIKE ? ORDER BY id LIMIT 1')
-        .get(`TGS-${start.getFullYear()}-%`) as { tanggal: string; target_tgl: string | null };
+        .get(`TGS-${start.slice(0, 4)}-%`) as { tanggal: string; target_tgl: string | null };
     };
-    const a = await seeded(new Date(2025, 2, 10, 9));
-    const b = await seeded(new Date(2025, 2, 17, 9));
+    const a = await seeded('2025-03-10T09:00:00+07:00');
+    const b = await seeded('2025-03-17T09:00:00+07:00');
     expect(b.tanggal).toBe(addDays(a.tanggal, 7));
   });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from './auth';
-import { addDays, isoDate, type Clock } from './clock';
+import { addDays, wallTime, type Clock } from './clock';
 import type { Config } from './config';
 import type { Db } from './db';
 import { keepMadeFiles } from './files';
@@ -208,10 +208,8 @@ export async function seed(db: Db, clock: Clock, config: Config): Promise<boolea
     // Colleagues appear in the lists but cannot sign in: nobody knows their password.
     ...COLLEAGUES.map(() => hashPassword(randomBytes(32).toString('base64url'), config.scrypt)),
   ]);
-  const now = clock.now();
-  const today = isoDate(now);
-  const year = now.getFullYear();
-  const stamp = now.toISOString();
+  const { date: today, time, year } = wallTime(clock.now(), config.timeZone);
+  const stamp = `${today} ${time}`;
 
   db.transaction(() => {
     const insertUnit = db.prepare('INSERT INTO units (nama) VALUES (?)');

@@ -1,6 +1,6 @@
 // The demo's document register: decrees, regulations and agreements across the segments and
 // types, most with a small real file, a few without one.
-import { localDateTime, isoDate } from './clock';
+import { addDays, wallTime } from './clock';
 import { keepMadeFiles, type MadeFile, type StoreContext } from './files';
 import { registerPdf, sampleFiles } from './seed_files';
 
@@ -57,17 +57,17 @@ const TYPES = ['SK', 'PERATURAN', 'PERMEN', 'KEPMEN', 'PKS', 'LAINNYA'];
 const KINDS = ['pdf', 'docx', 'pdf', 'xlsx', 'png', 'pdf', 'jpg'] as const;
 export const DEMO_DOCUMENT_COUNT = 42;
 
-/** The demo's documents and `bulk` more without files, the same for the same day. */
-export function demoDocuments(today: Date, bulk = 0): DemoDocument[] {
-  const year = today.getFullYear();
+/** The demo's documents and `bulk` more without files, the same for the same day (yyyy-mm-dd). */
+export function demoDocuments(today: string, bulk = 0): DemoDocument[] {
+  const year = Number(today.slice(0, 4));
   return Array.from({ length: DEMO_DOCUMENT_COUNT + bulk }, (_, i) => {
     const [topic, initial] = TOPICS[i % TOPICS.length] ?? TOPICS[0];
     const jenis = TYPES[i % TYPES.length] ?? 'SK';
     const segmen = SEGMENTS[Math.floor(i / 2) % SEGMENTS.length] ?? 'KAT';
     // Spread over the past six years, none after today.
     const back = (i % 6) * 365 + ((i * 53) % 360);
-    const date = new Date(year, today.getMonth(), today.getDate() - back, 12);
-    const docYear = date.getFullYear();
+    const date = addDays(today, -back);
+    const docYear = Number(date.slice(0, 4));
     const n = String(i + 1).padStart(3, '0');
     return {
       nama: `${PREFIX[jenis] ?? ''} ${topic}${i < DEMO_DOCUMENT_COUNT ? '' : ` ${i + 1}`}`,
@@ -75,7 +75,7 @@ export function demoDocuments(today: Date, bulk = 0): DemoDocument[] {
       // Some carry no number, as many agreements do.
       no_dokumen: i % 5 === 4 ? '' : `${n}/${jenis}/${segmen}/${docYear}`,
       penerbit: ISSUERS[jenis] ?? '',
-      tanggal: i === 13 ? '' : isoDate(date),
+      tanggal: i === 13 ? '' : date,
       status: i % 4 === 3 || docYear < year - 4 ? 'Expired' : 'Berlaku',
       segmen,
       jenis,
@@ -90,10 +90,9 @@ function fileName(doc: DemoDocument, ext: string): string {
 
 /** Adds the demo's documents; their files only when the demo files are wanted. */
 export function seedDocuments(ctx: StoreContext, withFiles: boolean, bulk: number): void {
-  const { db, clock } = ctx;
-  const now = clock.now();
-  const stamp = localDateTime(now);
-  const docs = demoDocuments(now, bulk);
+  const { date, time } = wallTime(ctx.clock.now(), ctx.config.timeZone);
+  const stamp = `${date} ${time}`;
+  const docs = demoDocuments(date, bulk);
   const samples = new Map(sampleFiles().map((file) => [file.ext, file.bytes]));
   // A register's PDF is a decree, not the memo the tasks carry; the other kinds share theirs.
   samples.set('pdf', registerPdf());
@@ -104,7 +103,7 @@ export function seedDocuments(ctx: StoreContext, withFiles: boolean, bulk: numbe
     if (bytes === undefined) throw new Error(`no demo file of kind ${ext}`);
     return { nama: fileName(doc, ext), bytes };
   });
-  const insert = db.prepare(
+  const insert = ctx.db.prepare(
     `INSERT INTO documents (nama, inisial, no_dokumen, penerbit, tanggal, status, segmen, jenis,
        file_id, created_at, updated_at)
      VALUES (@nama, @inisial, @no_dokumen, @penerbit, @tanggal, @status, @segmen, @jenis, @file,

@@ -8,7 +8,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { actions } from './actions/index';
 import type { Action } from './actions/types';
 import { buildApp, ENDPOINT } from './app';
-import { addDays, isoDate, type Clock } from './clock';
+import { addDays, DEFAULT_TIME_ZONE, isoDate, type Clock } from './clock';
 import { loadConfig, type Config } from './config';
 import { openDb, type Db } from './db';
 import { filesDir } from './files';
@@ -16,12 +16,12 @@ import { PROBES } from './probes';
 import { seed } from './seed';
 import { encodeMultipart } from '../src/multipart';
 
-/** Monday 10 March 2025, 09:00 local time. */
-export const TODAY = new Date(2025, 2, 10, 9, 0, 0);
+/** Monday 10 March 2025, 09:00 in the zone the test server keeps (its default, Jakarta). */
+export const TODAY = new Date('2025-03-10T09:00:00+07:00');
 
-/** The ISO date `offset` days from TODAY. */
+/** The ISO date `offset` days from TODAY, in the test server's zone. */
 export function day(offset: number): string {
-  return addDays(isoDate(TODAY), offset);
+  return addDays(isoDate(TODAY, DEFAULT_TIME_ZONE), offset);
 }
 
 export interface TestClock extends Clock {
@@ -91,9 +91,13 @@ export interface DemoApp {
   login: (username: string, password?: string) => Promise<string>;
 }
 
-export async function demoApp(overrides: Partial<Config> = {}): Promise<DemoApp> {
+/** A seeded demo app whose clock starts at `start`. */
+export async function demoApp(
+  overrides: Partial<Config> = {},
+  start: Date = TODAY,
+): Promise<DemoApp> {
   const db = openDb(':memory:');
-  const clock = testClock();
+  const clock = testClock(start);
   const config = testConfig(overrides);
   await seed(db, clock, config);
   const app = buildApp({ db, clock, config, actions: TEST_ACTIONS });

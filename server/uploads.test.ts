@@ -85,10 +85,12 @@ describe('a multipart upload', () => {
         ['jpg', 'jpeg', 'png', 'webp'].includes(ext),
       ]),
       ['link', 'Folder rapat', '', 0, false],
-      // A link without a name is shown by its address, kept in its parsed form.
-      ['link', 'http://arsip.example.org/a%20b', '', 0, false],
+      ['link', '', '', 0, false],
     ]);
-    expect(data[10]?.view_url).toBe('https://drive.example.com/folder/rapat');
+    expect(data.slice(10).map((r) => r.view_url)).toEqual([
+      'https://drive.example.com/folder/rapat',
+      'http://arsip.example.org/a b',
+    ]);
 
     const views = data.slice(0, 10).map((r) => String(r.view_url));
     expect(new Set(views).size).toBe(10);
@@ -101,6 +103,30 @@ describe('a multipart upload', () => {
     // Only generated names on disk, nothing left in the staging area.
     expect(filesOnDisk(demo.config)).toHaveLength(10);
     for (const name of filesOnDisk(demo.config)) expect(name).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("stores each link's address and name as sent", async () => {
+    const sent: [url: string, nama: string, stored?: string][] = [
+      ['HTTP://Example.COM/Path?q=1&r=ä', ''],
+      ['https://bücher.example/über?x=%41&y=a+b#Bab 2', 'Bab 2'],
+      ['http://[::1]:8080/./a/../b', '  Lokal '],
+      // Blanks around the address are not part of it.
+      ['  https://drive.example.org/folder  ', '', 'https://drive.example.org/folder'],
+    ];
+    const demo = await signedIn();
+    const res = await upload(demo, {
+      fields: [
+        ['penugasan_id', String(demo.taskId)],
+        ...sent.flatMap(([url, nama], i): [string, string][] => [
+          [`link_url[${i}]`, url],
+          [`link_nama[${i}]`, nama],
+        ]),
+      ],
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(records(res).map((r) => [r.nama, r.view_url, r.download_url])).toEqual(
+      sent.map(([url, nama, stored = url]) => [nama.trim(), stored, stored]),
+    );
   });
 
   it('takes a file of exactly 10,485,760 bytes', async () => {
@@ -243,6 +269,18 @@ describe('a refused upload', () => {
       'invalid_link',
     ],
     ['an ftp link', { fields: [task, ['link_url[0]', 'ftp://x.example/a']] }, 400, 'invalid_link'],
+    ...[
+      ['a line break', 'https://drive.exa\nmple.org/'],
+      ['a tab', 'https://drive.example.org/\tfolder'],
+      ['a right-to-left mark', 'https://drive.example.org/\u202Efdp.exe'],
+      ['a soft hyphen in its host', 'https://drive.exam\u00ADple.org/'],
+    ].map(([what, url]): [string, Sent, number, string, RegExp] => [
+      `a link with ${what ?? ''} in it`,
+      { fields: [task, ['link_url[0]', url ?? '']] },
+      400,
+      'invalid_link',
+      /^Tautan ke-1 tidak valid: alamat memuat karakter kendali\.$/,
+    ]),
     ['a link without a host', { fields: [task, ['link_url[0]', 'https://']] }, 400, 'invalid_link'],
     [
       'a link name without its address',

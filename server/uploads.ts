@@ -138,12 +138,18 @@ function parsedUrl(text: string): URL | null {
   }
 }
 
+/** The address as sent, once it reads as an http or https address with a host. */
 function linkUrl(text: string, n: number): string {
   const url = parsedUrl(text);
   if (url === null || !['http:', 'https:'].includes(url.protocol) || url.hostname === '') {
     throw badInput(`Tautan ke-${n} tidak valid: hanya alamat http atau https.`, 'invalid_link');
   }
-  return url.href;
+  // The parser drops tabs, line breaks and invisible marks that the stored text would keep and
+  // show (a right-to-left mark turns what follows around): such an address is refused.
+  if (/[\p{Cc}\p{Cf}]/u.test(text.trim())) {
+    throw badInput(`Tautan ke-${n} tidak valid: alamat memuat karakter kendali.`, 'invalid_link');
+  }
+  return text.trim();
 }
 
 function linkName(text: string, n: number): string {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, isoDate } from '../clock';
+import { addDays } from '../clock';
 import type { Db } from '../db';
 import { attachmentRecords } from '../attachments';
 import { releaseFiles } from '../files';
@@ -10,7 +10,7 @@ import {
   multipartBody,
   removeTestFiles,
   sampleFile,
-  TODAY,
+  day,
   userId,
   type DemoApp,
   type SentFile,
@@ -18,7 +18,7 @@ import {
 
 type Json = Record<string, unknown>;
 
-const today = isoDate(TODAY);
+const today = day(0);
 
 afterAll(removeTestFiles);
 

@@ -1,6 +1,6 @@
 // Delegating: the choices of the delegation form, and one new task per recipient that all share
 // the supporting documents of the same request.
-import { addDays, isCalendarDate, localDateTime } from '../clock';
+import { addDays, isCalendarDate, serverStamp } from '../clock';
 import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { recordAttachments } from '../attachments';
@@ -179,7 +179,7 @@ export function delegasiCreate(
   // Checked before the fields, so that only an assigner learns what the form expects.
   assertAssigner(user);
   const input = delegasiInput(raw);
-  const { db, clock } = ctx;
+  const { db } = ctx;
   checkProgram(db, input.programId);
   const recipients = checkRecipients(db, user, input.penerimaIds);
   const insertTask = db.prepare(
@@ -190,7 +190,7 @@ export function delegasiCreate(
   );
   // One stored copy of each file, recorded on every task of the delegation.
   const created = keepFiles(ctx, input.upload.files, (fileIds) => {
-    const at = localDateTime(clock.now());
+    const at = serverStamp(ctx);
     const delegationId = Number(
       db
         .prepare('INSERT INTO delegations (pemberi_id, program_id, created_at) VALUES (?, ?, ?)')

@@ -6,7 +6,6 @@ import { ApiException, TeskApi } from '../../src/api';
 import { MemoryStore } from '../../src/platform/memory';
 import { nodeFiles } from '../../src/platform/node';
 import { ENDPOINT } from '../app';
-import { isoDate } from '../clock';
 import type { Db } from '../db';
 import {
   day,
@@ -16,7 +15,6 @@ import {
   multipartBody,
   removeTestFiles,
   sampleFile,
-  TODAY,
   userId,
   type DemoApp,
   type SentFile,
@@ -26,7 +24,7 @@ afterAll(removeTestFiles);
 
 type Json = Record<string, unknown>;
 
-const today = isoDate(TODAY);
+const today = day(0);
 
 /** Task 1 (→ staf, not started), task 2 (→ staf, cancelled), task 3 (→ arsip); all by pimpinan. */
 function tasks(db: Db): void {

@@ -1,7 +1,7 @@
 // Recording work on a task: a new entry by the task's recipient, or an edit by the entry's
 // author, with the files and links of the same request.
 import { recordAttachments } from '../attachments';
-import { isoDate, localDateTime } from '../clock';
+import { isCalendarDate, serverDay, serverStamp } from '../clock';
 import { keepFiles, publicBase } from '../files';
 import { badInput, notFound, refused } from '../errors';
 import { recordId, text } from '../input';
@@ -46,11 +46,7 @@ export interface KerjaInput {
 }
 
 function workDate(value: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const [y, m, d] = (match ?? []).slice(1).map(Number);
-  const day = new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, 12);
-  // A day that does not exist (31 April) would roll over into another.
-  if (match === null || isoDate(day) !== value) {
+  if (!isCalendarDate(value)) {
     throw badInput('Tanggal pengerjaan tidak valid.', 'invalid_field');
   }
   return value;
@@ -113,13 +109,13 @@ function allowedTask(
 }
 
 export function kerjaSave(input: KerjaInput, user: SignedIn, ctx: ActionContext): ReplyData {
-  const { db, clock } = ctx;
-  const today = isoDate(clock.now());
+  const { db } = ctx;
+  const today = serverDay(ctx);
   if (input.tanggal > today) {
     throw badInput('Tanggal pengerjaan tidak boleh setelah hari ini.', 'invalid_field');
   }
   const task = allowedTask(input, user, ctx);
-  const now = localDateTime(clock.now());
+  const now = serverStamp(ctx);
   const fields = {
     tanggal: input.tanggal,
     aksi: input.aksi,

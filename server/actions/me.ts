@@ -1,10 +1,11 @@
-import { isoDate } from '../clock';
+import { serverDay } from '../clock';
 import { delegatedFigures, receivedStats } from '../figures';
 import { profile, type SignedIn } from '../users';
 import type { ActionContext, ReplyData } from './types';
 
-export function me(_input: null, user: SignedIn, { db, clock }: ActionContext): ReplyData {
-  const today = isoDate(clock.now());
+export function me(_input: null, user: SignedIn, ctx: ActionContext): ReplyData {
+  const { db } = ctx;
+  const today = serverDay(ctx);
   return {
     user: profile(user),
     stats: receivedStats(db, user.id, today),

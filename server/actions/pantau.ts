@@ -1,4 +1,4 @@
-import { isoDate } from '../clock';
+import { serverDay } from '../clock';
 import { keyFigures } from '../figures';
 import { taskPage } from '../task_rows';
 import { hasFeature, type SignedIn } from '../users';
@@ -6,9 +6,10 @@ import { forbidden, type ListInput } from './tasks';
 import type { ActionContext, ReplyData } from './types';
 
 /** Every assignment of the organisation, for those who monitor them. */
-export function pantau(input: ListInput, user: SignedIn, { db, clock }: ActionContext): ReplyData {
+export function pantau(input: ListInput, user: SignedIn, ctx: ActionContext): ReplyData {
+  const { db } = ctx;
   if (!hasFeature(user, 'pantau')) throw forbidden();
-  const today = isoDate(clock.now());
+  const today = serverDay(ctx);
   return {
     ...taskPage(db, { ...input, scope: 'semua', userId: user.id, today }),
     // The whole organisation's figures, whichever filter the list shows.

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isoDate } from '../clock';
 import { DEMO_DOCUMENT_COUNT } from '../seed_documents';
 import {
   demoApp,
@@ -8,7 +7,7 @@ import {
   multipartBody,
   removeTestFiles,
   sampleFile,
-  TODAY,
+  day,
   type DemoApp,
   type SentFile,
 } from '../testkit';
@@ -158,7 +157,7 @@ describe('the list', () => {
     // Newest first, none after today.
     const dates = data.map((row) => String(row.tanggal));
     expect(dates).toEqual([...dates].sort().reverse());
-    expect(dates.every((date) => date <= isoDate(TODAY))).toBe(true);
+    expect(dates.every((date) => date <= day(0))).toBe(true);
   });
 
   it.each<{ query: Record<string, string>; check: (row: Json) => boolean }>([

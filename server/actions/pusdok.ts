@@ -1,6 +1,6 @@
 // The document register: open to everyone for reading; adding, changing and deleting need the
 // "pusdok_kelola" feature. Each document holds at most one stored file.
-import { isoDate, localDateTime } from '../clock';
+import { isCalendarDate, serverStamp } from '../clock';
 import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { fileObject, keepFiles, publicBase, releaseFiles } from '../files';
@@ -187,10 +187,7 @@ interface DocumentFields {
 
 function documentDate(value: string): string {
   if (value === '') return '';
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const [y, m, d] = (match ?? []).slice(1).map(Number);
-  // A day that does not exist (31 April) would roll over into another.
-  if (match === null || isoDate(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, 12)) !== value) {
+  if (!isCalendarDate(value)) {
     throw badInput('Tanggal dokumen tidak valid.', 'invalid_field');
   }
   return value;
@@ -227,14 +224,14 @@ type SaveRaw = RawInput & { upload: Upload };
 export function pusdokSave(raw: SaveRaw, user: SignedIn, ctx: ActionContext): ReplyData {
   // Refused before the fields are read, so that nobody without the feature learns the rules.
   requireManage(user);
-  const { db, clock } = ctx;
+  const { db } = ctx;
   const { body, upload } = raw;
   const id = body.id === undefined || body.id === '' ? null : recordId(body, 'id', 'ID dokumen');
   const fields = documentFields(body);
   const removeFile = body.hapus_berkas === '1' || body.hapus_berkas === 'true';
   const oldFileId = id === null ? null : storedFileId(db, id);
   if (oldFileId === undefined) throw notFound();
-  const now = localDateTime(clock.now());
+  const now = serverStamp(ctx);
   const newFile = upload.files.length > 0;
   const keepsOld = !newFile && !removeFile;
   keepFiles(ctx, upload.files, ([fileId]) => {

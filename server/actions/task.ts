@@ -1,5 +1,5 @@
 import { deleteAttachments, findAttachment } from '../attachments';
-import { isoDate, localDateTime } from '../clock';
+import { serverDay, serverStamp } from '../clock';
 import type { Db } from '../db';
 import { publicBase } from '../files';
 import { badInput, notFound, refused } from '../errors';
@@ -12,8 +12,7 @@ import type { ActionContext, ReplyData } from './types';
 
 /** The task's detail as the user sees it, the `data` of every answer here. */
 function detail(taskId: number, user: SignedIn, ctx: ActionContext): ReplyData {
-  const { db, clock } = ctx;
-  const data = taskDetail(db, taskId, user.id, isoDate(clock.now()), publicBase(ctx));
+  const data = taskDetail(ctx.db, taskId, user.id, serverDay(ctx), publicBase(ctx));
   if (data === undefined) throw notFound('Tugas tidak ditemukan.');
   return data;
 }
@@ -69,7 +68,7 @@ export function kerjaDelete(id: number, user: SignedIn, ctx: ActionContext): Rep
     db.prepare('DELETE FROM work_entries WHERE id = ?').run(id);
     // A cancelled task stays cancelled whatever is left of its work.
     if (entry.status !== 'Batal') {
-      followLatestEntry(db, entry.task_id, localDateTime(ctx.clock.now()));
+      followLatestEntry(db, entry.task_id, serverStamp(ctx));
     }
   });
   return { data: detail(entry.task_id, user, ctx), message: 'Catatan pengerjaan dihapus.' };
@@ -134,7 +133,7 @@ export function delegasiBatal(
       'Hanya pemberi tugas yang dapat membatalkan atau mengaktifkan kembali tugas ini.',
     );
   }
-  const now = localDateTime(ctx.clock.now());
+  const now = serverStamp(ctx);
   // Asking again for the state the task is in changes nothing: another device got there first.
   if (batal && task.status !== 'Batal') {
     db.prepare(

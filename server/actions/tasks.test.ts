@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, isoDate } from '../clock';
+import { addDays } from '../clock';
 import type { Db } from '../db';
-import { demoApp, expectError, TODAY, userId, type DemoApp } from '../testkit';
+import { day, demoApp, expectError, userId, type DemoApp } from '../testkit';
 
 type Json = Record<string, unknown>;
 
-const today = isoDate(TODAY);
+const today = day(0);
 
 interface FixtureTask {
   pemberi: string;

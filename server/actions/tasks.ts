@@ -1,4 +1,4 @@
-import { isoDate } from '../clock';
+import { serverDay } from '../clock';
 import { ApiError, badInput } from '../errors';
 import { keyFigures } from '../figures';
 import { text } from '../input';
@@ -66,10 +66,11 @@ export function forbidden(): ApiError {
   return new ApiError(403, 'Anda tidak memiliki akses ke daftar ini.', 'forbidden');
 }
 
-export function tasks(input: TasksInput, user: SignedIn, { db, clock }: ActionContext): ReplyData {
+export function tasks(input: TasksInput, user: SignedIn, ctx: ActionContext): ReplyData {
+  const { db } = ctx;
   const allowed = input.tab === 'delegasi' ? user.can_manage : hasFeature(user, 'pelaksanaan');
   if (!allowed) throw forbidden();
-  const today = isoDate(clock.now());
+  const today = serverDay(ctx);
   const page = taskPage(db, { ...input, scope: input.tab, userId: user.id, today });
   return {
     ...page,

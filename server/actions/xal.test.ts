@@ -55,14 +55,15 @@ describe('the programme summary', () => {
     const data = await ok(app, 'xal_summary', { tahun: String(tahun) });
     const programs = data.programs as Json[];
     const late = data.late as Json[];
-    const counted = rows.filter((r) => r.status !== 'Batal');
 
+    // Cancelled tasks are counted among a programme's tasks, as its detail lists them.
+    expect(rows.some((r) => r.status === 'Batal')).toBe(true);
     expect(lateRows.length).toBeGreaterThan(0);
     expect(ids(late)).toEqual(ids(lateRows));
     expect(ids(rows.filter((r) => r.terlambat === true))).toEqual(ids(lateRows));
     expect(data.kpi).toMatchObject({
       program_total: programs.length,
-      tugas_total: counted.length,
+      tugas_total: rows.length,
       tugas_terlambat: lateRows.length,
       tugas_selesai: rows.filter((r) => r.status === 'Selesai').length,
     });
@@ -70,7 +71,7 @@ describe('the programme summary', () => {
       const own = rows.filter((r) => r.program_id === p.id);
       expect([p.nama, p.jml_tugas, p.jml_selesai, p.jml_terlambat]).toEqual([
         p.nama,
-        own.filter((r) => r.status !== 'Batal').length,
+        own.length,
         own.filter((r) => r.status === 'Selesai').length,
         own.filter((r) => r.terlambat === true).length,
       ]);
@@ -113,7 +114,7 @@ describe('the programme summary', () => {
 });
 
 describe('the programme detail', () => {
-  it("sends the programme's facts and its tasks exactly as the monitoring list does", async () => {
+  it("sends the programme's facts and its tasks exactly as the monitoring list does, counting every task it lists", async () => {
     const app = await demoApp();
     const token = await app.login('pimpinan');
     const summary = await ok(app, 'xal_summary', {});
@@ -135,8 +136,13 @@ describe('the programme detail', () => {
     });
     expect(typeof data.pj_nama).toBe('string');
     expect(data.pj_nama).not.toBe('');
-    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.some((r) => r.status === 'Batal')).toBe(true);
     expect(data.tasks).toEqual(listed);
+    // "Tugas selesai x dari y" over the list: y is every task listed, x those finished.
+    expect([data.jml_tugas, data.jml_selesai]).toEqual([
+      listed.length,
+      listed.filter((r) => r.status === 'Selesai').length,
+    ]);
   });
 
   it.each<[string, Record<string, string>, number, string]>([

@@ -1,4 +1,4 @@
-import { isoDate, localDateTime } from '../clock';
+import { serverDay, wallTime } from '../clock';
 import type { Db } from '../db';
 import { badInput, notFound } from '../errors';
 import { recordId, text } from '../input';
@@ -18,9 +18,9 @@ interface ProgramRow {
   jml_terlambat: number;
 }
 
-// Cancelled tasks are not counted, as in the monitoring list's total.
+// Every task of the programme is counted, the cancelled ones too: its detail lists them all.
 const COUNTED = `SELECT p.id, p.nama, p.segmen, p.status, p.progress,
-    COALESCE(SUM(t.status <> 'Batal'), 0) AS jml_tugas,
+    COUNT(t.id) AS jml_tugas,
     COALESCE(SUM(t.status = 'Selesai'), 0) AS jml_selesai,
     COALESCE(SUM(${LATE}), 0) AS jml_terlambat
   FROM programs p LEFT JOIN tasks t ON t.program_id = p.id`;
@@ -42,10 +42,10 @@ export function xalSummaryInput({ query }: RawInput): number | null {
 }
 
 /** The year's programmes with their progress per segment and the tasks past their deadline. */
-export function xalSummary(asked: number | null, { db, clock }: ActionContext): ReplyData {
-  const now = clock.now();
-  const today = isoDate(now);
-  const tahun = asked ?? now.getFullYear();
+export function xalSummary(asked: number | null, { db, clock, config }: ActionContext): ReplyData {
+  const now = wallTime(clock.now(), config.timeZone);
+  const today = now.date;
+  const tahun = asked ?? now.year;
   const programs = db
     .prepare<{ tahun: number; today: string }, ProgramRow>(
       `${COUNTED} WHERE p.tahun = @tahun GROUP BY p.id ORDER BY p.segmen, p.id`,
@@ -60,7 +60,7 @@ export function xalSummary(asked: number | null, { db, clock }: ActionContext): 
     data: {
       tahun,
       years: knownYears(db, tahun),
-      generated_at: localDateTime(now),
+      generated_at: `${now.date} ${now.time}`,
       kpi: {
         program_total: programs.length,
         program_berlangsung: programs.filter((p) => p.status === 'BERLANGSUNG').length,
@@ -101,8 +101,9 @@ export function xalProgramInput({ query }: RawInput): number {
 }
 
 /** One programme with its facts and all its tasks as the lists show them. */
-export function xalProgram(id: number, { db, clock }: ActionContext): ReplyData {
-  const today = isoDate(clock.now());
+export function xalProgram(id: number, ctx: ActionContext): ReplyData {
+  const { db } = ctx;
+  const today = serverDay(ctx);
   const counted = db
     .prepare<{ id: number; today: string }, ProgramRow>(`${COUNTED} WHERE p.id = @id GROUP BY p.id`)
     .get({ id, today });

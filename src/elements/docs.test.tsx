@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   documentOutline,
@@ -161,6 +161,27 @@ describe('a document tile', () => {
     });
     expect(document.querySelector('.doc-tile__square img')).toBeNull();
     expect(document.querySelector('.doc-tile__square .doc-tile__icon svg')).not.toBeNull();
+  });
+});
+
+describe('a link stored without a name', () => {
+  const UNNAMED: JsonMap = { ...LINK, nama: '', view_url: 'HTTP://Example.COM/Path?q=1&r=ä' };
+
+  it('goes by its address as a tile, its delete control and a chip', () => {
+    render(<DocTile doc={UNNAMED} onDelete={() => undefined} />);
+    expect(document.querySelector('.doc-tile__name')?.textContent).toBe(
+      'HTTP://Example.COM/Path?q=1&r=ä',
+    );
+    expect(controls()).toEqual(['Hapus HTTP://Example.COM/Path?q=1&r=ä']);
+    cleanup();
+    render(<DocChips docs={[UNNAMED, { ...LINK, nama: '  ' }, LINK, { ...FILE, nama: '' }]} />);
+    // A link's own name wins; a file never shows its address.
+    expect([...document.querySelectorAll('.doc-chips__name')].map((n) => n.textContent)).toEqual([
+      'HTTP://Example.COM/Path?q=1&r=ä',
+      'https://drive.example.org/folder',
+      'Folder bersama',
+      '',
+    ]);
   });
 });
 

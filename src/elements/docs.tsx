@@ -51,6 +51,12 @@ export function docLook(doc: JsonMap): DocLook {
 
 const isLink = (doc: JsonMap): boolean => str(doc.jenis) === 'link';
 
+/** What an attachment is called: its name; a link stored without one goes by its address. */
+export function docName(doc: JsonMap): string {
+  const nama = str(doc.nama);
+  return nama.trim() === '' && isLink(doc) ? str(doc.view_url) : nama;
+}
+
 /** A link's address without its scheme, or a file's kind and size ("PDF · 2,5 MB"). */
 export function docSubtitle(doc: JsonMap): string {
   if (isLink(doc)) return str(doc.view_url).replace(/^https?:\/\//, '');
@@ -120,7 +126,7 @@ export function DocTile({ doc, onDelete }: DocTileProps): ReactElement {
           )}
         </span>
         <span className="doc-tile__text">
-          <span className="doc-tile__name">{str(doc.nama)}</span>
+          <span className="doc-tile__name">{docName(doc)}</span>
           <span className="doc-tile__subtitle">{docSubtitle(doc)}</span>
         </span>
         {onDelete === undefined && link && (
@@ -132,7 +138,7 @@ export function DocTile({ doc, onDelete }: DocTileProps): ReactElement {
       {onDelete !== undefined ? (
         <IconButton
           icon={trashOutline}
-          label={`Hapus ${str(doc.nama)}`}
+          label={`Hapus ${docName(doc)}`}
           className="doc-tile__control doc-tile__control--delete"
           onClick={onDelete}
         />
@@ -191,7 +197,7 @@ export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement |
               key={key}
               type="button"
               className="doc-chips__picture"
-              aria-label={str(doc.nama)}
+              aria-label={docName(doc)}
               onClick={open}
             >
               <Thumbnail
@@ -212,7 +218,7 @@ export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement |
             <span
               className={`doc-chips__name ${chipSymbol(CHIP_SYMBOLS.get(look) ?? 'other', look.color)}`}
             >
-              {str(doc.nama)}
+              {docName(doc)}
             </span>
           </button>
         );

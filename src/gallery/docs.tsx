@@ -68,6 +68,15 @@ const DOCS: [string, JsonMap][] = [
       view_url: 'https://drive.example.org/folders/0B-laporan-triwulan-kedua-2024',
     },
   ],
+  [
+    'Tautan tanpa nama',
+    {
+      id: 8,
+      jenis: 'link',
+      nama: '',
+      view_url: 'HTTP://Example.COM/Path?q=1&r=ä&folder=laporan-triwulan-kedua-2024',
+    },
+  ],
 ];
 
 const docs = DOCS.map(([, doc]) => doc);
