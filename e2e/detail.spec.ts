@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { expect, startDemo, test as base } from './fixtures';
+import { findTextFaults, settled } from './fit';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // These tests change tasks, so they get a demo server of their own.
@@ -286,5 +287,82 @@ test.describe('the task detail', () => {
     await page.screenshot({ path: info.outputPath('detail-360.png'), fullPage: true });
     await detail.locator('.timeline').last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('detail-360-end.png') });
+  });
+
+  /** Answers "task" with its entries changed by `change`. */
+  async function changeEntries(page: Page, change: (detail: Detail) => void) {
+    await page.route(/[?&]action=task(&|$)/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: Detail };
+      change(body.data);
+      await route.fulfill({ response: reply, json: body });
+    });
+  }
+
+  test("an entry's author is shown whole at 360 px beside its pill and buttons", async ({
+    page,
+    demo,
+  }, info) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    // Two entries of hers, the newest (shown first) by a name too long for one line.
+    const long = 'Muhammad Abdurrahmansyahputra';
+    await changeEntries(page, (detail) => {
+      const [entry] = detail.pengerjaan;
+      detail.pengerjaan = ['Rina Kusumawati, S.E.', `${long} Wicaksono`].map((name, i) => ({
+        ...entry,
+        id: 800 + i,
+        user_nama: name,
+        status: 'Proses',
+        can_edit: true,
+      }));
+    });
+    await openSignedIn(page, demo, 'staf');
+    await openInTugas(page, PKS);
+    const cards = detailPage(page).locator('.timeline__card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.getByLabel('Ubah catatan')).toHaveCount(2);
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+
+    const shown = (card: Locator) =>
+      card.evaluate((el) => {
+        const who = el.querySelector('.timeline__who');
+        const buttons = el.querySelector('.timeline__actions')?.getBoundingClientRect();
+        if (who === null || buttons === undefined) throw new Error('no name or buttons');
+        const range = document.createRange();
+        range.selectNodeContents(who);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const box = el.getBoundingClientRect();
+        // Every box from the name up to the header shows all it holds: nothing ends in an
+        // ellipsis. (The header's buttons reach into the card's padding on purpose.)
+        const head = el.querySelector('.timeline__head');
+        const cut: string[] = [];
+        for (let up: Element | null = who; up !== null && up !== head; up = up.parentElement) {
+          if (up.scrollWidth > up.clientWidth) cut.push(up.className);
+        }
+        return {
+          text: who.textContent,
+          lines: new Set(rects.map((r) => Math.round(r.bottom))).size,
+          inside: rects.every(
+            (r) =>
+              r.left >= box.left &&
+              r.right <= box.right &&
+              (r.right <= buttons.left || r.top >= buttons.bottom),
+          ),
+          cut,
+        };
+      });
+    expect(await shown(cards.nth(1))).toEqual({
+      text: '  ·  Rina Kusumawati',
+      lines: 1,
+      inside: true,
+      cut: [],
+    });
+    const wrapped = await shown(cards.nth(0));
+    expect(wrapped).toMatchObject({ text: `  ·  ${long}`, inside: true, cut: [] });
+    expect(wrapped.lines).toBeLessThanOrEqual(2);
+    // Date, name and pill never run into each other.
+    expect((await findTextFaults(page, '.nav-page .timeline__head')).faults).toEqual([]);
+    await cards.nth(0).screenshot({ path: info.outputPath('entry-authors-360.png') });
   });
 });
