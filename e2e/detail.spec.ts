@@ -365,4 +365,31 @@ test.describe('the task detail', () => {
     expect((await findTextFaults(page, '.nav-page .timeline__head')).faults).toEqual([]);
     await cards.nth(0).screenshot({ path: info.outputPath('entry-authors-360.png') });
   });
+
+  test('its loading blocks keep the 16 px side margins of the lists', async ({ page, demo }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/[?&]action=task(&|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, demo, 'staf');
+    await selectTab(page, 'Tugas');
+    await tabScreen(page, 'tugas').locator('.task-card').first().click();
+    const blocks = detailPage(page).locator('.skeleton-block');
+    await expect(blocks).toHaveCount(4);
+    await settled(page);
+    const sides = await blocks.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return [box.left, innerWidth - box.right];
+      }),
+    );
+    expect(sides).toEqual(Array(4).fill([16, 16]));
+    release();
+    await expect(detailPage(page).locator('.detail-uraian')).toBeVisible();
+  });
 });
