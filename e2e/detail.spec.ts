@@ -392,4 +392,97 @@ test.describe('the task detail', () => {
     release();
     await expect(detailPage(page).locator('.detail-uraian')).toBeVisible();
   });
+
+  for (const width of [360, 412]) {
+    test(`an entry's pictures and chips line up in even rows at ${width} px`, async ({
+      page,
+      demo,
+    }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      const CHIPS: Answer[] = [
+        { jenis: 'link', nama: 'Folder', view_url: 'https://drive.example.org/a' },
+        { jenis: 'file', nama: 'Laporan kegiatan triwulan ketiga.pdf', ext: 'pdf' },
+        { jenis: 'file', nama: 'Rekap.xlsx', ext: 'xlsx' },
+        { jenis: 'file', nama: 'Notulen.docx', ext: 'docx' },
+      ];
+      const counts = [1, 2, 3, 5];
+      // Pictures and chips alternate as they were attached: the layout sorts them into rows.
+      await changeEntries(page, (detail) => {
+        const picture = (detail.tugas.dokumen as Answer[]).find((d) => d.is_image === true);
+        if (picture === undefined) throw new Error('no picture among the task documents');
+        const [entry] = detail.pengerjaan;
+        detail.pengerjaan = counts.map((count, e) => ({
+          ...entry,
+          user_nama: 'Rina Kusumawati, S.E.',
+          status: 'Proses',
+          can_edit: true,
+          id: 900 + e,
+          aksi: `${count} gambar`,
+          dokumen: Array.from({ length: count }, (_, i) => [
+            { ...picture, id: 1000 + 10 * e + i },
+            ...(i < CHIPS.length ? [{ ...CHIPS[i], id: 2000 + 10 * e + i }] : []),
+          ]).flat(),
+        }));
+      });
+      await openSignedIn(page, demo, 'staf');
+      await openInTugas(page, RAPAT);
+      const entries = detailPage(page).locator('.timeline__card');
+      await expect(entries).toHaveCount(counts.length);
+      await page.evaluate(() => document.fonts.ready);
+      await settled(page);
+
+      const layouts = await entries.evaluateAll((cards) =>
+        cards.map((card) => {
+          const boxes = (selector: string) =>
+            [...card.querySelectorAll(selector)].map((el) => el.getBoundingClientRect());
+          const text = card.querySelector('.timeline__aksi')?.getBoundingClientRect();
+          return {
+            aksi: card.querySelector('.timeline__aksi')?.textContent ?? '',
+            textLeft: text?.left ?? 0,
+            textRight: text?.right ?? 0,
+            pictures: boxes('.doc-chips__picture'),
+            chips: boxes('.doc-chips__chip'),
+          };
+        }),
+      );
+      const round = (n: number) => Math.round(n * 2) / 2;
+      const sizes = new Set<string>();
+      const columns = new Set<number>();
+      for (const { aksi, textLeft, textRight, pictures, chips } of layouts) {
+        expect(pictures, aksi).toHaveLength(Number(aksi.split(' ')[0]));
+        for (const p of pictures) {
+          sizes.add(`${round(p.width)}x${round(p.height)}`);
+          columns.add(round(p.left));
+        }
+        // A full row of pictures spans the card's text from edge to edge.
+        const firstRow = pictures.filter((p) => round(p.top) === round(pictures[0]?.top ?? 0));
+        if (pictures.length >= 5) {
+          expect(round(firstRow[0]?.left ?? 0), aksi).toBe(round(textLeft));
+          expect(round(firstRow.at(-1)?.right ?? 0), aksi).toBe(round(textRight));
+        }
+        // The chips come below every picture, all of one height, each row on one line.
+        const lowest = Math.max(...pictures.map((p) => p.bottom));
+        expect(new Set(chips.map((c) => round(c.height))).size, aksi).toBe(1);
+        for (const c of chips) {
+          expect(c.top, aksi).toBeGreaterThan(lowest);
+          expect(c.right, aksi).toBeLessThanOrEqual(textRight + 0.5);
+        }
+      }
+      // One square size and one set of columns in every entry.
+      expect(sizes.size).toBe(1);
+      const [size] = [...sizes];
+      const [w, h] = (size ?? '').split('x').map(Number);
+      expect(w).toBe(h);
+      expect(w).toBeGreaterThanOrEqual(64);
+      const perRow = Math.max(
+        ...layouts.map((l) => new Set(l.pictures.map((p) => round(p.left))).size),
+      );
+      expect(columns.size).toBe(perRow);
+      await entries.first().scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: info.outputPath(`entry-attachments-${width}.png`),
+        fullPage: true,
+      });
+    });
+  }
 });
