@@ -26,8 +26,6 @@ interface ListCase {
   chip: string;
   chipParams: Record<string, string>;
   hint: string;
-  empty: string;
-  emptyMessage: string;
 }
 
 const TUGAS: ListCase = {
@@ -39,8 +37,6 @@ const TUGAS: ListCase = {
   chip: 'Selesai',
   chipParams: { tab: 'saya', status: 'Selesai' },
   hint: 'Cari uraian, kegiatan, nama…',
-  empty: 'Tidak ada tugas',
-  emptyMessage: 'Coba ubah filter atau kata kunci.',
 };
 const DELEGASI: ListCase = {
   label: 'Delegasi',
@@ -51,8 +47,6 @@ const DELEGASI: ListCase = {
   chip: 'Dibatalkan',
   chipParams: { tab: 'delegasi', status: 'Batal' },
   hint: 'Cari uraian, penerima, kegiatan…',
-  empty: 'Belum ada delegasi',
-  emptyMessage: 'Tugas yang Anda delegasikan akan tampil di sini.',
 };
 const PANTAU: ListCase = {
   label: 'Pantau',
@@ -63,8 +57,6 @@ const PANTAU: ListCase = {
   chip: 'Selesai',
   chipParams: { status: 'Selesai' },
   hint: 'Cari tugas, kegiatan, nama…',
-  empty: 'Tidak ada penugasan',
-  emptyMessage: 'Coba ubah filter.',
 };
 const LISTS = [TUGAS, DELEGASI, PANTAU];
 
@@ -144,8 +136,8 @@ for (const c of LISTS) {
       await expectRows(list, answer);
 
       await list.getByLabel(c.hint).fill('zzqx tidak ada');
-      await expect(list.getByText(c.empty, { exact: true })).toBeVisible();
-      await expect(list.getByText(c.emptyMessage)).toBeVisible();
+      await expect(list.getByText('Tidak ada tugas yang cocok', { exact: true })).toBeVisible();
+      await expect(list.getByText('Coba ubah filter atau kata kunci.')).toBeVisible();
       await expect(list.locator('.task-card')).toHaveCount(0);
     });
 
