@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { expect, startDemo, test as base } from './fixtures';
+import { findTextFaults, settled } from './fit';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // These tests change tasks, so they get a demo server of their own.
@@ -287,4 +288,201 @@ test.describe('the task detail', () => {
     await detail.locator('.timeline').last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: info.outputPath('detail-360-end.png') });
   });
+
+  /** Answers "task" with its entries changed by `change`. */
+  async function changeEntries(page: Page, change: (detail: Detail) => void) {
+    await page.route(/[?&]action=task(&|$)/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { data: Detail };
+      change(body.data);
+      await route.fulfill({ response: reply, json: body });
+    });
+  }
+
+  test("an entry's author is shown whole at 360 px beside its pill and buttons", async ({
+    page,
+    demo,
+  }, info) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    // Two entries of hers, the newest (shown first) by a name too long for one line.
+    const long = 'Muhammad Abdurrahmansyahputra';
+    await changeEntries(page, (detail) => {
+      const [entry] = detail.pengerjaan;
+      detail.pengerjaan = ['Rina Kusumawati, S.E.', `${long} Wicaksono`].map((name, i) => ({
+        ...entry,
+        id: 800 + i,
+        user_nama: name,
+        status: 'Proses',
+        can_edit: true,
+      }));
+    });
+    await openSignedIn(page, demo, 'staf');
+    await openInTugas(page, PKS);
+    const cards = detailPage(page).locator('.timeline__card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.getByLabel('Ubah catatan')).toHaveCount(2);
+    await page.evaluate(() => document.fonts.ready);
+    await settled(page);
+
+    const shown = (card: Locator) =>
+      card.evaluate((el) => {
+        const who = el.querySelector('.timeline__who');
+        const buttons = el.querySelector('.timeline__actions')?.getBoundingClientRect();
+        if (who === null || buttons === undefined) throw new Error('no name or buttons');
+        const range = document.createRange();
+        range.selectNodeContents(who);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const box = el.getBoundingClientRect();
+        // Every box from the name up to the header shows all it holds: nothing ends in an
+        // ellipsis. (The header's buttons reach into the card's padding on purpose.)
+        const head = el.querySelector('.timeline__head');
+        const cut: string[] = [];
+        for (let up: Element | null = who; up !== null && up !== head; up = up.parentElement) {
+          if (up.scrollWidth > up.clientWidth) cut.push(up.className);
+        }
+        return {
+          text: who.textContent,
+          lines: new Set(rects.map((r) => Math.round(r.bottom))).size,
+          inside: rects.every(
+            (r) =>
+              r.left >= box.left &&
+              r.right <= box.right &&
+              (r.right <= buttons.left || r.top >= buttons.bottom),
+          ),
+          cut,
+        };
+      });
+    expect(await shown(cards.nth(1))).toEqual({
+      text: '  ·  Rina Kusumawati',
+      lines: 1,
+      inside: true,
+      cut: [],
+    });
+    const wrapped = await shown(cards.nth(0));
+    expect(wrapped).toMatchObject({ text: `  ·  ${long}`, inside: true, cut: [] });
+    expect(wrapped.lines).toBeLessThanOrEqual(2);
+    // Date, name and pill never run into each other.
+    expect((await findTextFaults(page, '.nav-page .timeline__head')).faults).toEqual([]);
+    await cards.nth(0).screenshot({ path: info.outputPath('entry-authors-360.png') });
+  });
+
+  test('its loading blocks keep the 16 px side margins of the lists', async ({ page, demo }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/[?&]action=task(&|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openSignedIn(page, demo, 'staf');
+    await selectTab(page, 'Tugas');
+    await tabScreen(page, 'tugas').locator('.task-card').first().click();
+    const blocks = detailPage(page).locator('.skeleton-block');
+    await expect(blocks).toHaveCount(4);
+    await settled(page);
+    const sides = await blocks.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return [box.left, innerWidth - box.right];
+      }),
+    );
+    expect(sides).toEqual(Array(4).fill([16, 16]));
+    release();
+    await expect(detailPage(page).locator('.detail-uraian')).toBeVisible();
+  });
+
+  for (const width of [360, 412]) {
+    test(`an entry's pictures and chips line up in even rows at ${width} px`, async ({
+      page,
+      demo,
+    }, info) => {
+      await page.setViewportSize({ width, height: 900 });
+      const CHIPS: Answer[] = [
+        { jenis: 'link', nama: 'Folder', view_url: 'https://drive.example.org/a' },
+        { jenis: 'file', nama: 'Laporan kegiatan triwulan ketiga.pdf', ext: 'pdf' },
+        { jenis: 'file', nama: 'Rekap.xlsx', ext: 'xlsx' },
+        { jenis: 'file', nama: 'Notulen.docx', ext: 'docx' },
+      ];
+      const counts = [1, 2, 3, 5];
+      // Pictures and chips alternate as they were attached: the layout sorts them into rows.
+      await changeEntries(page, (detail) => {
+        const picture = (detail.tugas.dokumen as Answer[]).find((d) => d.is_image === true);
+        if (picture === undefined) throw new Error('no picture among the task documents');
+        const [entry] = detail.pengerjaan;
+        detail.pengerjaan = counts.map((count, e) => ({
+          ...entry,
+          user_nama: 'Rina Kusumawati, S.E.',
+          status: 'Proses',
+          can_edit: true,
+          id: 900 + e,
+          aksi: `${count} gambar`,
+          dokumen: Array.from({ length: count }, (_, i) => [
+            { ...picture, id: 1000 + 10 * e + i },
+            ...(i < CHIPS.length ? [{ ...CHIPS[i], id: 2000 + 10 * e + i }] : []),
+          ]).flat(),
+        }));
+      });
+      await openSignedIn(page, demo, 'staf');
+      await openInTugas(page, RAPAT);
+      const entries = detailPage(page).locator('.timeline__card');
+      await expect(entries).toHaveCount(counts.length);
+      await page.evaluate(() => document.fonts.ready);
+      await settled(page);
+
+      const layouts = await entries.evaluateAll((cards) =>
+        cards.map((card) => {
+          const boxes = (selector: string) =>
+            [...card.querySelectorAll(selector)].map((el) => el.getBoundingClientRect());
+          const text = card.querySelector('.timeline__aksi')?.getBoundingClientRect();
+          return {
+            aksi: card.querySelector('.timeline__aksi')?.textContent ?? '',
+            textLeft: text?.left ?? 0,
+            textRight: text?.right ?? 0,
+            pictures: boxes('.doc-chips__picture'),
+            chips: boxes('.doc-chips__chip'),
+          };
+        }),
+      );
+      const round = (n: number) => Math.round(n * 2) / 2;
+      const sizes = new Set<string>();
+      const columns = new Set<number>();
+      for (const { aksi, textLeft, textRight, pictures, chips } of layouts) {
+        expect(pictures, aksi).toHaveLength(Number(aksi.split(' ')[0]));
+        for (const p of pictures) {
+          sizes.add(`${round(p.width)}x${round(p.height)}`);
+          columns.add(round(p.left));
+        }
+        // A full row of pictures spans the card's text from edge to edge.
+        const firstRow = pictures.filter((p) => round(p.top) === round(pictures[0]?.top ?? 0));
+        if (pictures.length >= 5) {
+          expect(round(firstRow[0]?.left ?? 0), aksi).toBe(round(textLeft));
+          expect(round(firstRow.at(-1)?.right ?? 0), aksi).toBe(round(textRight));
+        }
+        // The chips come below every picture, all of one height, each row on one line.
+        const lowest = Math.max(...pictures.map((p) => p.bottom));
+        expect(new Set(chips.map((c) => round(c.height))).size, aksi).toBe(1);
+        for (const c of chips) {
+          expect(c.top, aksi).toBeGreaterThan(lowest);
+          expect(c.right, aksi).toBeLessThanOrEqual(textRight + 0.5);
+        }
+      }
+      // One square size and one set of columns in every entry.
+      expect(sizes.size).toBe(1);
+      const [size] = [...sizes];
+      const [w, h] = (size ?? '').split('x').map(Number);
+      expect(w).toBe(h);
+      expect(w).toBeGreaterThanOrEqual(64);
+      const perRow = Math.max(
+        ...layouts.map((l) => new Set(l.pictures.map((p) => round(p.left))).size),
+      );
+      expect(columns.size).toBe(perRow);
+      await entries.first().scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: info.outputPath(`entry-attachments-${width}.png`),
+        fullPage: true,
+      });
+    });
+  }
 });

@@ -26,8 +26,6 @@ interface ListCase {
   chip: string;
   chipParams: Record<string, string>;
   hint: string;
-  empty: string;
-  emptyMessage: string;
 }
 
 const TUGAS: ListCase = {
@@ -39,8 +37,6 @@ const TUGAS: ListCase = {
   chip: 'Selesai',
   chipParams: { tab: 'saya', status: 'Selesai' },
   hint: 'Cari uraian, kegiatan, nama…',
-  empty: 'Tidak ada tugas',
-  emptyMessage: 'Coba ubah filter atau kata kunci.',
 };
 const DELEGASI: ListCase = {
   label: 'Delegasi',
@@ -51,8 +47,6 @@ const DELEGASI: ListCase = {
   chip: 'Dibatalkan',
   chipParams: { tab: 'delegasi', status: 'Batal' },
   hint: 'Cari uraian, penerima, kegiatan…',
-  empty: 'Belum ada delegasi',
-  emptyMessage: 'Tugas yang Anda delegasikan akan tampil di sini.',
 };
 const PANTAU: ListCase = {
   label: 'Pantau',
@@ -63,8 +57,6 @@ const PANTAU: ListCase = {
   chip: 'Selesai',
   chipParams: { status: 'Selesai' },
   hint: 'Cari tugas, kegiatan, nama…',
-  empty: 'Tidak ada penugasan',
-  emptyMessage: 'Coba ubah filter.',
 };
 const LISTS = [TUGAS, DELEGASI, PANTAU];
 
@@ -144,8 +136,8 @@ for (const c of LISTS) {
       await expectRows(list, answer);
 
       await list.getByLabel(c.hint).fill('zzqx tidak ada');
-      await expect(list.getByText(c.empty, { exact: true })).toBeVisible();
-      await expect(list.getByText(c.emptyMessage)).toBeVisible();
+      await expect(list.getByText('Tidak ada tugas yang cocok', { exact: true })).toBeVisible();
+      await expect(list.getByText('Coba ubah filter atau kata kunci.')).toBeVisible();
       await expect(list.locator('.task-card')).toHaveCount(0);
     });
 
@@ -240,4 +232,63 @@ test('the programme segment of "Pantau" shows the summary instead of the list un
   await list.getByRole('radio', { name: 'Penugasan' }).click();
   await expect(list.locator('.task-card').first()).toBeVisible();
   await expect(list.getByText('Total', { exact: true })).toBeVisible();
+});
+
+test.describe('the filter strip at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  /** The strip's scroll position and each chip's sides, as the screen shows them. */
+  const stripOf = (list: Locator) =>
+    list.locator('.filter-row').evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      return {
+        scroll: strip.scrollLeft,
+        left: box.left,
+        right: box.right,
+        chips: [...strip.querySelectorAll('ion-chip')].map((chip) => {
+          const at = chip.getBoundingClientRect();
+          return {
+            label: chip.textContent,
+            left: at.left,
+            right: at.right,
+            y: at.y + at.height / 2,
+          };
+        }),
+      };
+    });
+
+  test('a chip chosen comes wholly into view, and "Semua" brings the strip back to its start', async ({
+    page,
+    demo,
+  }) => {
+    await openList(page, demo, DELEGASI);
+    const list = tabScreen(page, 'delegasi');
+    const chosen = list.locator('ion-chip.filter-row-chip-on');
+    await expect(list.locator('.task-card').first()).toBeVisible();
+
+    // A finger taps the chip that the strip's end cuts: it comes in with the strip's margin.
+    const start = await stripOf(list);
+    const cut = start.chips.find((c) => c.right > start.right);
+    if (cut === undefined) throw new Error('every chip fits: nothing to scroll');
+    await page.touchscreen.tap(Math.min(cut.left + 12, start.right - 4), cut.y);
+    await expect(chosen).toHaveText(cut.label);
+    await expect
+      .poll(async () => {
+        const now = await stripOf(list);
+        return now.chips.find((c) => c.label === cut.label)?.right ?? Infinity;
+      })
+      .toBeLessThanOrEqual(start.right - 16 + 0.5);
+
+    // Swiped back short of its start, as fingers leave it, then "Semua" is tapped.
+    await list.locator('.filter-row').evaluate((strip) => {
+      strip.scrollLeft = 17;
+    });
+    const swiped = await stripOf(list);
+    expect(swiped.scroll).toBe(17);
+    const semua = swiped.chips.find((c) => c.label === 'Semua');
+    if (semua === undefined) throw new Error('no "Semua" chip');
+    await page.touchscreen.tap(Math.max(semua.left + 12, swiped.left + 4), semua.y);
+    await expect(chosen).toHaveText('Semua');
+    await expect.poll(async () => (await stripOf(list)).scroll).toBe(0);
+  });
 });

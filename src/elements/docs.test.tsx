@@ -191,25 +191,41 @@ describe('the attachments of an entry', () => {
     expect(container.innerHTML).toBe('');
   });
 
-  it('shows pictures as thumbnails and the rest as named chips, in order, each opening', async () => {
-    render(<DocChips docs={[FILE, PICTURE, LINK]} />);
-    const items = [...document.querySelectorAll('.doc-chips > *')];
-    expect(items.map((item) => item.className)).toEqual([
-      'doc-chips__chip',
-      'doc-chips__picture',
-      'doc-chips__chip',
+  it('shows the pictures as thumbnails, then the rest as named chips, each in order and opening', async () => {
+    const second: JsonMap = {
+      ...PICTURE,
+      id: 8,
+      nama: 'Denah.jpg',
+      view_url: 'https://tesk.test/f/8/lihat',
+    };
+    render(<DocChips docs={[FILE, PICTURE, LINK, second]} />);
+    const pictures = [...document.querySelectorAll('.doc-chips__pictures > *')];
+    const chips = [...document.querySelectorAll('.doc-chips__files > *')];
+    expect(pictures.map((item) => [item.className, item.getAttribute('aria-label')])).toEqual([
+      ['doc-chips__picture', 'foto-lapangan.jpg'],
+      ['doc-chips__picture', 'Denah.jpg'],
     ]);
-    expect(items.map((item) => item.textContent)).toEqual([
-      'Laporan triwulan.pdf',
-      '',
-      'Folder bersama',
+    expect(chips.map((item) => [item.className, item.textContent])).toEqual([
+      ['doc-chips__chip', 'Laporan triwulan.pdf'],
+      ['doc-chips__chip', 'Folder bersama'],
     ]);
-    for (const item of items) await tap(item);
+    for (const item of [...pictures, ...chips]) await tap(item);
     expect(opened).toEqual([
-      'https://tesk.test/f/4/lihat',
       'https://tesk.test/f/6/lihat',
+      'https://tesk.test/f/8/lihat',
+      'https://tesk.test/f/4/lihat',
       'https://drive.example.org/folder',
     ]);
+  });
+
+  it.each<[string, JsonMap[], string[]]>([
+    ['pictures only', [PICTURE], ['doc-chips__pictures']],
+    ['chips only', [FILE, LINK], ['doc-chips__files']],
+  ])('with %s draws only that group', (_, docs, groups) => {
+    render(<DocChips docs={docs} />);
+    expect([...document.querySelectorAll('.doc-chips > *')].map((g) => g.className)).toEqual(
+      groups,
+    );
   });
 
   it('puts a light box in place of a picture that cannot be loaded', () => {

@@ -179,50 +179,58 @@ const CHIP_SYMBOLS = new Map<DocLook, 'link' | 'image' | 'pdf' | 'sheet' | 'text
   [OTHER, 'other'],
 ]);
 
-/** The attachments of one work entry: picture thumbnails and named chips, wrapping. */
+/**
+ * The attachments of one work entry: the pictures as thumbnails in a grid of equal columns,
+ * then the rest as named chips wrapping in rows of one height, each group in list order.
+ */
 export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement | null {
   const stillShown = useStillShown();
   if (docs.length === 0) return null;
+  const pictures: ReactElement[] = [];
+  const chips: ReactElement[] = [];
+  docs.forEach((doc, i) => {
+    const url = str(doc.view_url);
+    const open = () => {
+      void openUrl(url, stillShown);
+    };
+    const key = `${asInt(doc.id)}:${i}`;
+    if (asBool(doc.is_image)) {
+      pictures.push(
+        <button
+          key={key}
+          type="button"
+          className="doc-chips__picture"
+          aria-label={docName(doc)}
+          onClick={open}
+        >
+          <Thumbnail
+            url={url}
+            className="doc-chips__thumb"
+            fallback={
+              <span className="doc-chips__thumb doc-chips__thumb--broken">
+                <InlineIcon icon={imageOutline} />
+              </span>
+            }
+          />
+        </button>,
+      );
+      return;
+    }
+    const look = docLook(doc);
+    chips.push(
+      <button key={key} type="button" className="doc-chips__chip" onClick={open}>
+        <span
+          className={`doc-chips__name ${chipSymbol(CHIP_SYMBOLS.get(look) ?? 'other', look.color)}`}
+        >
+          {docName(doc)}
+        </span>
+      </button>,
+    );
+  });
   return (
     <div className="doc-chips">
-      {docs.map((doc, i) => {
-        const url = str(doc.view_url);
-        const open = () => {
-          void openUrl(url, stillShown);
-        };
-        const key = `${asInt(doc.id)}:${i}`;
-        if (asBool(doc.is_image)) {
-          return (
-            <button
-              key={key}
-              type="button"
-              className="doc-chips__picture"
-              aria-label={docName(doc)}
-              onClick={open}
-            >
-              <Thumbnail
-                url={url}
-                className="doc-chips__thumb"
-                fallback={
-                  <span className="doc-chips__thumb doc-chips__thumb--broken">
-                    <InlineIcon icon={imageOutline} />
-                  </span>
-                }
-              />
-            </button>
-          );
-        }
-        const look = docLook(doc);
-        return (
-          <button key={key} type="button" className="doc-chips__chip" onClick={open}>
-            <span
-              className={`doc-chips__name ${chipSymbol(CHIP_SYMBOLS.get(look) ?? 'other', look.color)}`}
-            >
-              {docName(doc)}
-            </span>
-          </button>
-        );
-      })}
+      {pictures.length > 0 && <div className="doc-chips__pictures">{pictures}</div>}
+      {chips.length > 0 && <div className="doc-chips__files">{chips}</div>}
     </div>
   );
 }

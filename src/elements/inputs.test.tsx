@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FilterRow, SearchField, Segmented, type ChoiceProps } from './inputs';
+import { FilterRow, SearchField, Segmented, scrollToShow, type ChoiceProps } from './inputs';
 
 describe('SearchField', () => {
   beforeEach(() => {
@@ -98,6 +98,20 @@ describe.each([
     const { onChanged, items } = setup('Proses');
     for (const item of items) fireEvent.click(item);
     expect(onChanged.mock.calls).toEqual([[''], ['Proses'], ['Selesai']]);
+  });
+});
+
+describe('bringing the chosen chip into view', () => {
+  // A strip 360 wide with 16 px margins; the spans are the chosen chip's place in its content.
+  it.each<[string, number, [number, number], number]>([
+    ['the first chip after a small swipe goes back to the start', 17, [16, 80], 0],
+    ['a chip in view stays put', 40, [100, 180], 40],
+    ['a chip cut at the end comes in with its margin', 0, [300, 390], 46],
+    ['a chip cut at the start comes in with its margin', 220, [200, 280], 184],
+    ['the last chip scrolls to the end', 0, [400, 469], 125],
+    ['a chip wider than the strip shows its start', 0, [50, 500], 34],
+  ])('%s', (_, scroll, [start, end], expected) => {
+    expect(scrollToShow(scroll, 360, start, end, 16)).toBe(expected);
   });
 });
 

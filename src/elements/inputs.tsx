@@ -83,6 +83,23 @@ export interface ChoiceProps {
   onChanged: (value: string) => void;
 }
 
+/**
+ * Where a strip scrolled to `scroll` and `view` wide must scroll to show the span from `start`
+ * to `end` of its content with `margin` beside it, moving as little as it can: a span at the
+ * strip's start brings it back to 0 with its margin.
+ */
+export function scrollToShow(
+  scroll: number,
+  view: number,
+  start: number,
+  end: number,
+  margin: number,
+): number {
+  if (start - margin < scroll) return Math.max(0, start - margin);
+  if (end + margin > scroll + view) return Math.min(start - margin, end + margin - view);
+  return scroll;
+}
+
 /** A horizontally scrolling strip of choice chips; the screen owns the selected value. */
 export function FilterRow({
   options,
@@ -90,6 +107,25 @@ export function FilterRow({
   onChanged,
   label = 'Saring menurut status',
 }: ChoiceProps & { label?: string }) {
+  const strip = useRef<HTMLDivElement>(null);
+  // A finger may have left the strip scrolled: the chip chosen comes wholly into view, margins
+  // included, so choosing the first brings the strip back to its start.
+  useLayoutEffect(() => {
+    const row = strip.current;
+    const chosen = row?.querySelector('[aria-selected="true"]');
+    if (!row || !(chosen instanceof HTMLElement)) return;
+    const margin = parseFloat(getComputedStyle(row).paddingLeft) || 0;
+    const start = chosen.getBoundingClientRect().left - row.getBoundingClientRect().left;
+    const left = row.scrollLeft + start;
+    const next = scrollToShow(
+      row.scrollLeft,
+      row.clientWidth,
+      left,
+      left + chosen.offsetWidth,
+      margin,
+    );
+    if (next !== row.scrollLeft) row.scrollTo({ left: next, behavior: 'smooth' });
+  }, [value, options]);
   const colours = {
     '--filter-row-on-bg': css(palette.navy),
     '--filter-row-on-fg': css(palette.white),
@@ -99,6 +135,7 @@ export function FilterRow({
   } as CSSProperties;
   return (
     <div
+      ref={strip}
       className="filter-row"
       role="listbox"
       aria-orientation="horizontal"

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../json';
 import { nav } from '../nav';
 import { flush, heldServer, type HeldServer } from '../testing/api_calls';
-import { chip, figures, tap } from '../testing/list_screens';
+import { chip, emptyTitles, figures, search, tap } from '../testing/list_screens';
 import { DelegasiScreen } from './delegasi';
 import { keptKpi } from './list_parts';
 
@@ -92,17 +92,33 @@ describe('the delegation list', () => {
     expect(server.calls.at(-1)?.params).toEqual({ tab: 'delegasi', search: 'mou', page: '1' });
   });
 
-  it('shows its empty placeholder for a filter too, whose button opens the form', async () => {
+  it('shows its own placeholder as it opens, whose button opens the form', async () => {
     showList();
     await flush();
-    await tap(chip('Dibatalkan'));
-    while (server.pending('tasks').length > 0) {
-      await server.answer('tasks', { data: [], page: 1, total_pages: 0 });
-    }
-    expect(screen.getByText('Belum ada delegasi')).toBeTruthy();
+    await server.answer('tasks', { data: [], page: 1, total_pages: 0 });
+    expect(emptyTitles()).toEqual(['Belum ada delegasi']);
     expect(screen.getByText('Tugas yang Anda delegasikan akan tampil di sini.')).toBeTruthy();
     await tap(screen.getByText('Delegasikan tugas'));
     expect(document.querySelector('.nav-page ion-title')?.textContent).toBe('Delegasikan tugas');
+  });
+
+  const HINT = 'Cari uraian, penerima, kegiatan…';
+  it.each<[string, string, (() => Promise<void>)[]]>([
+    ['a filter', 'Tidak ada tugas yang cocok', [() => tap(chip('Dibatalkan'))]],
+    ['a search', 'Tidak ada tugas yang cocok', [() => search(HINT, 'mou')]],
+    [
+      'a filter left for "Semua"',
+      'Belum ada delegasi',
+      [() => tap(chip('Dibatalkan')), () => tap(chip('Semua'))],
+    ],
+  ])('an empty answer for %s reads "%s"', async (_, title, steps) => {
+    showList();
+    await flush();
+    for (const step of steps) await step();
+    while (server.pending('tasks').length > 0) {
+      await server.answer('tasks', { data: [], page: 1, total_pages: 0 });
+    }
+    expect(emptyTitles()).toEqual([title]);
   });
 
   it.each<[string, unknown, number]>([

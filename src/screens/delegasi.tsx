@@ -7,7 +7,14 @@ import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
 import { kpiRow } from '../elements/stats';
-import { TabPage, recipientCard, statusSearchQuery, useKpi } from './list_parts';
+import {
+  TabPage,
+  isNarrowed,
+  listEmpty,
+  recipientCard,
+  statusSearchQuery,
+  useKpi,
+} from './list_parts';
 import { openDelegasiForm } from './delegasi_form';
 
 const FILTERS: readonly Choice[] = [
@@ -38,7 +45,8 @@ export function DelegasiScreen() {
         fetch={fetch}
         itemBuilder={recipientCard}
         onLoaded={onLoaded}
-        empty={
+        empty={listEmpty(
+          isNarrowed(status, '', search),
           <EmptyState
             icon={paperPlaneOutline}
             title="Belum ada delegasi"
@@ -49,8 +57,8 @@ export function DelegasiScreen() {
                 Delegasikan tugas
               </IonButton>
             }
-          />
-        }
+          />,
+        )}
         header={[
           // The slot stays when empty, so the inputs below keep their place and state.
           kpi === null ? null : (

@@ -183,6 +183,8 @@ describe('the people picker', () => {
       target: { value: query },
     });
     expect(rowNames(inside)).toEqual(found);
+    // Finding nobody leaves a line saying so, not a blank sheet.
+    expect(inside.queryByText('Tidak ada yang cocok') !== null).toBe(found.length === 0);
   });
 
   it('shows the position, or the role without one, beside the unit', async () => {

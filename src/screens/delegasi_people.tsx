@@ -116,6 +116,7 @@ export function PeopleSheet({
   };
 
   const shown = users.filter((person) => personMatches(person, query));
+  const noMatch = shown.length === 0 && query !== '';
   const count = working.length;
 
   return (
@@ -159,7 +160,8 @@ export function PeopleSheet({
             }}
           />
         </div>
-        <div className="people-sheet-list" role="list">
+        {/* A search that finds nobody says so in the list's place. */}
+        <div className="people-sheet-list" role="list" hidden={noMatch}>
           {shown.map((person, index) => {
             const id = asInt(person.id);
             const name = str(person.nama_lengkap);
@@ -184,6 +186,7 @@ export function PeopleSheet({
             );
           })}
         </div>
+        {noMatch && <p className="people-sheet-none">Tidak ada yang cocok</p>}
         <IonButton
           expand="block"
           className="people-sheet-done"

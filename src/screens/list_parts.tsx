@@ -1,6 +1,7 @@
 import { useCallback, useState, type ReactNode } from 'react';
 import { IonPage, IonTitle } from '@ionic/react';
 import { TaskCard } from '../elements/cards';
+import { EmptyState } from '../elements/feedback';
 import { AppBar } from '../elements/page';
 import type { JsonMap } from '../json';
 import { asInt, asMap, isMap } from '../readers';
@@ -52,6 +53,26 @@ export const searchOff =
   "<path d='M338.29 338.29L448 448' stroke-linecap='round' stroke-miterlimit='10' " +
   "class='ionicon-fill-none ionicon-stroke-width'/>" +
   "<path d='M80 64l352 384' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
+/** The advice under a list's placeholder when what it was asked for found nothing. */
+export const TRY_OTHER_FILTER = 'Coba ubah filter atau kata kunci.';
+
+/** A list is narrowed by any search and by any status other than the one it opens with. */
+export function isNarrowed(status: string, openingStatus: string, search: string): boolean {
+  return search !== '' || status !== openingStatus;
+}
+
+/**
+ * What an empty task list shows: the screen's own placeholder for the list as it opens, and
+ * that nothing matched once a search or another filter narrows it.
+ */
+export function listEmpty(narrowed: boolean, own: ReactNode): ReactNode {
+  return narrowed ? (
+    <EmptyState icon={searchOff} title="Tidak ada tugas yang cocok" message={TRY_OTHER_FILTER} />
+  ) : (
+    own
+  );
+}
 
 /** The list key of a status filter and a search: any change reloads from page 1. */
 export function statusSearchQuery(status: string, search: string): string {

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../json';
 import { flush, heldServer, type HeldServer } from '../testing/api_calls';
-import { chip, figures, tap } from '../testing/list_screens';
+import { chip, emptyTitles, figures, search, tap } from '../testing/list_screens';
 import { PantauScreen } from './pantau';
 
 let server: HeldServer;
@@ -35,6 +35,28 @@ describe('the monitoring list', () => {
 
     await tap(chip('Berjalan'));
     expect(server.calls.at(-1)?.params).toEqual({ status: 'aktif', page: '1' });
+  });
+
+  it.each<[string, string, (() => Promise<void>)[]]>([
+    ['a filter', 'Tidak ada tugas yang cocok', [() => tap(chip('Terlambat'))]],
+    [
+      'a search',
+      'Tidak ada tugas yang cocok',
+      [() => search('Cari tugas, kegiatan, nama…', 'mou')],
+    ],
+    [
+      'a filter left for "Semua"',
+      'Tidak ada penugasan',
+      [() => tap(chip('Selesai')), () => tap(chip('Semua'))],
+    ],
+  ])('an empty answer for %s reads "%s"', async (_, title, steps) => {
+    server.show(<PantauScreen />);
+    await flush();
+    for (const step of steps) await step();
+    while (server.pending('pantau').length > 0) {
+      await server.answer('pantau', { data: [], page: 1, total_pages: 0 });
+    }
+    expect(emptyTitles()).toEqual([title]);
   });
 
   it('the programme segment shows a fresh summary under the switch; coming back loads a fresh list, figures kept', async () => {

@@ -5,7 +5,15 @@ import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
 import { kpiRow } from '../elements/stats';
-import { TabPage, recipientCard, searchOff, statusSearchQuery, useKpi } from './list_parts';
+import {
+  TabPage,
+  isNarrowed,
+  listEmpty,
+  recipientCard,
+  searchOff,
+  statusSearchQuery,
+  useKpi,
+} from './list_parts';
 import { XalView } from './xal';
 
 const SEGMENTS: readonly Choice[] = [
@@ -48,9 +56,10 @@ export function PantauScreen() {
           fetch={fetch}
           itemBuilder={recipientCard}
           onLoaded={onLoaded}
-          empty={
-            <EmptyState icon={searchOff} title="Tidak ada penugasan" message="Coba ubah filter." />
-          }
+          empty={listEmpty(
+            isNarrowed(status, '', search),
+            <EmptyState icon={searchOff} title="Tidak ada penugasan" message="Coba ubah filter." />,
+          )}
           header={[
             switcher,
             kpi === null ? null : (

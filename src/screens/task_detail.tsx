@@ -40,7 +40,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
     return (
       <SubPage title="Detail tugas">
         {failure === null ? (
-          <Skeleton count={4} height={90} />
+          <div className="detail-skeleton">
+            <Skeleton count={4} height={90} />
+          </div>
         ) : (
           <ErrorState error={failure.error} onRetry={retry} />
         )}

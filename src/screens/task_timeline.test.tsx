@@ -28,7 +28,7 @@ describe('one entry of the history', () => {
       dokumen: [{ id: 1, jenis: 'link', nama: 'Folder', view_url: 'https://a.test/' }],
     };
     const { text } = draw(entry);
-    expect(text('.timeline__head > *').slice(0, 3)).toEqual([
+    expect(text('.timeline__byline > *, .timeline__meta > .pill')).toEqual([
       'Hari ini',
       '  ·  Rina Kusumawati',
       'Selesai',

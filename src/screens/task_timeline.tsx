@@ -59,9 +59,14 @@ export function _Timeline({ entry, isLast, onEdit, onDelete }: TimelineProps): R
       </div>
       <div className="timeline__card">
         <div className="timeline__head">
-          <span className="timeline__date">{relDay(entry.tanggal)}</span>
-          <span className="timeline__who">{`  ·  ${firstName(entry.user_nama)}`}</span>
-          {Pill.tone(status)}
+          {/* The author's name gets the line before the pill: the pill moves under it first. */}
+          <div className="timeline__meta">
+            <span className="timeline__byline">
+              <span className="timeline__date">{relDay(entry.tanggal)}</span>
+              <span className="timeline__who">{`  ·  ${firstName(entry.user_nama)}`}</span>
+            </span>
+            {Pill.tone(status)}
+          </div>
           {asBool(entry.can_edit) && (
             <span className="timeline__actions">
               {_button('Ubah catatan', symbol('edit', palette.slate), () => {

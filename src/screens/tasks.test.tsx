@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { flush, heldServer, type HeldServer } from '../testing/api_calls';
-import { chip, tap } from '../testing/list_screens';
+import { chip, emptyTitles, search, tap } from '../testing/list_screens';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';
 
 describe('the filters of the two tabs', () => {
@@ -124,17 +124,32 @@ describe('the task list screen', () => {
     expect(document.querySelector('.task-card__name')?.textContent).toBe(name);
   });
 
-  it.each<[string, string | null, string]>([
-    ['own active tasks', null, 'Tidak ada tugas aktif'],
-    ['another filter', 'Selesai', 'Tidak ada tugas'],
-    ['all statuses', 'Semua', 'Tidak ada tugas'],
-  ])('an empty answer for %s (chip %j) reads "%s"', async (_, filter, title) => {
+  const HINT = 'Cari uraian, kegiatan, nama…';
+  const team = () => tap(screen.getByRole('radio', { name: 'Tugas tim' }));
+  const NO_MATCH = 'Tidak ada tugas yang cocok';
+  it.each<[string, string, (() => Promise<void>)[]]>([
+    ['own tasks as the list opens', 'Tidak ada tugas aktif', []],
+    ['team tasks as the list opens', 'Tidak ada tugas', [team]],
+    ['another filter', NO_MATCH, [() => tap(chip('Selesai'))]],
+    ['all statuses', NO_MATCH, [() => tap(chip('Semua'))]],
+    ['a search', NO_MATCH, [() => search(HINT, 'mou')]],
+    ['a search of team tasks', NO_MATCH, [team, () => search(HINT, 'mou')]],
+    [
+      'a search emptied again',
+      'Tidak ada tugas aktif',
+      [() => search(HINT, 'mou'), () => search(HINT, '  ')],
+    ],
+    [
+      'a filter chosen and left',
+      'Tidak ada tugas aktif',
+      [() => tap(chip('Proses')), () => tap(chip('Aktif'))],
+    ],
+  ])('an empty answer for %s reads "%s"', async (_, title, steps) => {
     server.show(<TasksScreen />);
     await flush();
-    if (filter !== null) await tap(chip(filter));
+    for (const step of steps) await step();
     while (server.pending('tasks').length > 0) await server.answer('tasks', page([]));
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(document.querySelectorAll('.empty-state-title')).toHaveLength(1);
+    expect(emptyTitles()).toEqual([title]);
   });
 
   it('opens the tapped task', async () => {

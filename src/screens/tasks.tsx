@@ -6,7 +6,7 @@ import { TaskCard } from '../elements/cards';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
-import { TabPage, searchOff } from './list_parts';
+import { TRY_OTHER_FILTER, TabPage, isNarrowed, listEmpty, searchOff } from './list_parts';
 import { openTask } from './task_detail';
 
 export type TasksTab = 'saya' | 'lain';
@@ -36,9 +36,12 @@ export function filtersOf(tab: TasksTab): readonly Choice[] {
   return tab === 'lain' ? LAIN_FILTERS : SAYA_FILTERS;
 }
 
+/** Both tabs open on their active tasks. */
+const OPENING_STATUS = 'aktif';
+
 /** The status after switching to `tab`: kept when that tab offers it, else "aktif". */
 export function statusForTab(tab: TasksTab, status: string): string {
-  return filtersOf(tab).some((f) => f.value === status) ? status : 'aktif';
+  return filtersOf(tab).some((f) => f.value === status) ? status : OPENING_STATUS;
 }
 
 /** Any change of tab, status or search is a new query, which reloads from page 1. */
@@ -50,7 +53,7 @@ export function tasksQuery(tab: TasksTab, status: string, search: string): strin
 export function TasksScreen() {
   const api = useApi();
   const [tab, setTab] = useState<TasksTab>('saya');
-  const [status, setStatus] = useState('aktif');
+  const [status, setStatus] = useState(OPENING_STATUS);
   const [search, setSearch] = useState('');
 
   const fetch = (page: number) => api.get('tasks', { tab, status, search, page });
@@ -68,20 +71,18 @@ export function TasksScreen() {
     [showRecipient],
   );
 
-  const empty =
-    tab === 'saya' && status === 'aktif' ? (
+  const empty = listEmpty(
+    isNarrowed(status, OPENING_STATUS, search),
+    tab === 'saya' ? (
       <EmptyState
         icon={checkmarkCircleOutline}
         title="Tidak ada tugas aktif"
         message="Tugas baru dari pimpinan akan muncul di sini."
       />
     ) : (
-      <EmptyState
-        icon={searchOff}
-        title="Tidak ada tugas"
-        message="Coba ubah filter atau kata kunci."
-      />
-    );
+      <EmptyState icon={searchOff} title="Tidak ada tugas" message={TRY_OTHER_FILTER} />
+    ),
+  );
 
   return (
     <TabPage title="Tugas">

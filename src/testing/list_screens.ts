@@ -1,4 +1,5 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { vi } from 'vitest';
 
 /** Taps `element` and lets the handlers it starts run. */
 export async function tap(element: Element): Promise<void> {
@@ -23,4 +24,25 @@ export function figures(): string[] {
     (t) =>
       `${t.querySelector('.stat-tile__label')?.textContent ?? ''}=${t.querySelector('.stat-tile__value')?.textContent ?? ''}`,
   );
+}
+
+/** Types `text` into the search field labelled `hint` and lets the typing pause pass. */
+export async function search(hint: string, text: string): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    fireEvent.change(screen.getByLabelText(hint), { target: { value: text } });
+    act(() => {
+      vi.advanceTimersByTime(380);
+    });
+  } finally {
+    vi.useRealTimers();
+  }
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+/** The titles of the empty placeholders shown. */
+export function emptyTitles(): string[] {
+  return [...document.querySelectorAll('.empty-state-title')].map((t) => t.textContent);
 }
