@@ -41,8 +41,16 @@ export function serverUrl(address: string): URL | null {
   return web && url.hostname !== '' ? url : null;
 }
 
-function parseFailure(status: number): ApiException {
+/** `status` is "3xx" for a redirect whose status the browser hides. */
+function parseFailure(status: number | string): ApiException {
   return new ApiException(`Respons server tidak valid (HTTP ${status}).`, 'parse');
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A reply that points elsewhere; with `redirect: "manual"` the browser shows it as opaque. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
 }
 
 /** Marks a failure of the exchange itself, as opposed to one of building the request. */
@@ -372,9 +380,6 @@ export class TeskApi {
         method: 'POST',
         headers: { ...this._headers(), 'Content-Type': contentType },
         body,
-        // Following a redirect would need the whole body kept for a resend (Node's fetch then
-        // holds every byte sent), and a 302 would turn the upload into a GET.
-        redirect: 'error',
         signal,
       });
     };
@@ -407,6 +412,10 @@ export class TeskApi {
     try {
       const exchange = (async () => {
         const response = await send(controller.signal);
+        if (isRedirect(response)) {
+          void response.body?.cancel().catch(() => undefined);
+          throw parseFailure(response.type === 'opaqueredirect' ? '3xx' : response.status);
+        }
         try {
           return { status: response.status, bytes: await cappedBody(response) };
         } catch (error) {
@@ -448,7 +457,10 @@ export class TeskApi {
 
   async #exchange(url: string, init: RequestInit): Promise<Response> {
     try {
-      return await this.#fetch(url, init);
+      // No request follows a redirect: a followed POST hands the password or the upload to
+      // wherever the reply points, a followed GET shows that place's answer as the server's.
+      // The browser hides where a refused redirect pointed, so one to the same origin goes too.
+      return await this.#fetch(url, { ...init, redirect: 'manual' });
     } catch (error) {
       // A certificate the device does not trust is no connection problem to retry.
       if (error instanceof TlsFailure) throw error;
