@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { KeptScope } from './elements/offline_bar';
 import { Holder } from './holder';
 import './nav.css';
 
@@ -330,12 +331,12 @@ export function NavHost({ children }: { children: ReactNode }) {
   return (
     <>
       <div className="nav-base" aria-hidden={pages.some((p) => !p.closing) || undefined}>
-        {children}
+        <KeptScope>{children}</KeptScope>
       </div>
       {pages.map((page) => (
         <PageContext.Provider key={page.id} value={page.id}>
           <div className={page.closing ? 'nav-page nav-page-closing' : 'nav-page'}>
-            {page.element}
+            <KeptScope>{page.element}</KeptScope>
           </div>
         </PageContext.Provider>
       ))}

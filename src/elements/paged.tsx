@@ -18,6 +18,7 @@ import { asInt, asList } from '../readers';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
+import { useKeptMark } from './offline_bar';
 import { PullToRefresh } from './pull';
 import { useRowSizes, windowOf } from './paged_window';
 import './paged.css';
@@ -182,6 +183,7 @@ export function PagedList({
     loading: true,
     failure: null,
   });
+  useKeptMark(shown.fetched);
   // What the load rules decide on must be current between redraws, so it lives outside state.
   const progress = useRef({
     generation: 0,

@@ -6,7 +6,7 @@ import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
-import { OfflineBar } from '../elements/offline_bar';
+import { OfflineBar, useKeptMark } from '../elements/offline_bar';
 import { Skeleton } from '../elements/inputs';
 import { PullToRefresh } from '../elements/pull';
 import { SectionHeader, kpiRow } from '../elements/stats';
@@ -62,6 +62,8 @@ export function HomeScreen() {
     fetched: null,
     failure: null,
   });
+  useKeptMark(loaded.fetched);
+  useKeptMark(api.fetched(stats));
 
   // No answer is dropped as stale: whichever load finishes last is shown.
   const load = useCallback(async (): Promise<void> => {

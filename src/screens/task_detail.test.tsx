@@ -475,6 +475,7 @@ describe('without a network', () => {
   const topOfflineLine = () => document.querySelector(`${TOP} .offline-bar`)?.textContent;
   const topEntries = () =>
     [...document.querySelectorAll(`${TOP} .timeline__aksi`)].map((a) => a.textContent);
+  const NETWORK = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 
   async function deleteNewestEntry(): Promise<void> {
     await tap(firstDeleteEntry());
@@ -499,6 +500,7 @@ describe('without a network', () => {
     await pull();
     await server.cutOff('task');
     expect(shownEntries()).toEqual(['Langkah 2', 'Langkah 1']);
+    expect(offlineLine()).toBeUndefined();
   });
 
   it('keeps an action’s answer for the task, so that it shows when the task is opened again offline', async () => {
@@ -513,6 +515,23 @@ describe('without a network', () => {
     await server.cutOff('task');
     expect(topEntries()).toEqual(['Langkah 2', 'Langkah 1']);
     expect(topOfflineLine()).toMatch(/^Offline · data dari \d{2}:\d{2}$/);
+  });
+
+  it('shows no offline line over a task never opened while another page showed kept data', async () => {
+    await openDetail();
+    await flush();
+    await pull();
+    await server.cutOff('task');
+    expect(offlineLine()).toMatch(/^Offline · data dari \d{2}:\d{2}$/);
+    await tap(backArrow());
+    act(() => {
+      openTask(9);
+    });
+    await flush();
+    await server.cutOff('task');
+    expect(screen.getByText(NETWORK)).toBeTruthy();
+    expect(server.api.offline.value).not.toBeNull();
+    expect(topOfflineLine()).toBeUndefined();
   });
 
   it('shows the failure as before when nothing was kept', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { TeskApi } from '../api';
 import { confirm, toast } from '../elements/feedback';
 import type { Question } from '../elements/notice';
+import { useKeptMark } from '../elements/offline_bar';
 import { failureText } from '../format';
 import type { JsonMap } from '../json';
 import { takesOver, type Fetched } from '../read_cache';
@@ -26,6 +27,7 @@ export function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolea
   const issued = useRef(0);
   const taken = useRef(0);
   const takenFetched = useRef<Fetched | null>(null);
+  useKeptMark(shown.fetched);
 
   const take = useCallback((seq: number, data: JsonMap, fetched: Fetched | null) => {
     if (seq < taken.current || !takesOver(fetched, takenFetched.current)) return;

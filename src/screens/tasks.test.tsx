@@ -176,6 +176,7 @@ describe('without a network', () => {
     });
     await server.cutOff('tasks');
     expect(titles()).toEqual(['Aktif siang']);
+    expect(offlineLine()).toBeUndefined();
 
     await tap(chip('Proses'));
     await server.cutOff('tasks');

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
+import { useKeptMark } from '../elements/offline_bar';
 import type { JsonMap } from '../json';
 import { takesOver, type Fetched } from '../read_cache';
 import { asMap } from '../readers';
@@ -26,6 +27,7 @@ export function useLatestLoad() {
   const [shown, setShown] = useState<Shown>({ data: null, fetched: null, failure: null });
   const issued = useRef(0);
   const takenFetched = useRef<Fetched | null>(null);
+  useKeptMark(shown.fetched);
 
   const run = useCallback(
     async (request: () => Promise<JsonMap>): Promise<void> => {
