@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { expect, startDemo, test as base } from './fixtures';
+import { startRecorder } from '../src/testing/recorder';
 import { count, pdf, row, type Picked } from './records';
 import { openSignedIn, pullDown, selectTab, tabScreen } from './session';
 
@@ -541,4 +542,66 @@ test.describe('the server gone right after a write', () => {
     await expect(shown.locator('.timeline', { hasText: ENTRY })).toHaveCount(1);
     await expect(history).toContainText(`${before + 1} catatan`);
   });
+});
+
+test.describe('an endpoint that sends its requests elsewhere', () => {
+  // The browser hides a refused redirect's status.
+  const REFUSED = 'Respons server tidak valid (HTTP 3xx).';
+
+  const cases: {
+    name: string;
+    action: string;
+    status: number;
+    /** Brings the app to the request and sends it. */
+    send: (page: Page, demo: RunningServer) => Promise<void>;
+    failure: (page: Page) => Locator;
+  }[] = [
+    {
+      name: 'a sign-in',
+      action: 'login',
+      status: 307,
+      send: async (page, demo) => {
+        await page.goto(demo.url);
+        await page.getByLabel('Username atau email').fill('staf');
+        await page.getByLabel('Kata sandi', { exact: true }).fill(demo.config.demoPassword);
+        await page.getByRole('button', { name: 'Masuk' }).click();
+      },
+      failure: (page) => page.locator('.login-error'),
+    },
+    {
+      name: 'a task read',
+      action: 'task',
+      status: 302,
+      send: async (page, demo) => {
+        await openSignedIn(page, demo, 'staf');
+        await selectTab(page, 'Tugas');
+        await tabScreen(page, 'tugas').locator('.task-card').first().click();
+      },
+      failure: (page) => detailPage(page),
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} sent on with a ${String(c.status)} is refused and reaches nobody else`, async ({
+      page,
+      fresh: demo,
+    }) => {
+      const elsewhere = await startRecorder();
+      try {
+        await page.route(isAction(c.action), (route) =>
+          route.fulfill({
+            status: c.status,
+            headers: { Location: `${elsewhere.origin}/tesk/api/v1/index.php?action=${c.action}` },
+          }),
+        );
+        await c.send(page, demo);
+        await expect(c.failure(page).getByText(REFUSED)).toBeVisible();
+        expect(elsewhere.requests).toEqual([]);
+        // The message's weight loads a font of its own: the server's stop must not find it under way.
+        await page.evaluate(() => document.fonts.ready);
+      } finally {
+        await elsewhere.close();
+      }
+    });
+  }
 });
