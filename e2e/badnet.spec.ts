@@ -1,8 +1,9 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { expect, startDemo, test as base } from './fixtures';
+import { startRecorder } from '../src/testing/recorder';
 import { count, pdf, row, type Picked } from './records';
-import { openSignedIn, selectTab, tabScreen } from './session';
+import { openSignedIn, pullDown, selectTab, tabScreen } from './session';
 
 // Every test writes the same records, so each gets a demo server of its own.
 const test = base.extend<{ fresh: RunningServer }>({
@@ -472,6 +473,130 @@ test.describe('writes on a bad network', () => {
       await write.submit(page);
       await write.lost.shows(page);
       expect(watch.records()).toBe(watch.before + write.lost.retried);
+    });
+  }
+});
+
+test.describe('the server gone right after a write', () => {
+  test('a saved entry stays shown when the reload after it fails, and when the task is opened again', async ({
+    page,
+    fresh: demo,
+  }) => {
+    const session = await openSignedIn(page, demo, 'staf');
+    const tasks = (await session.ask('tasks', { tab: 'saya', status: 'aktif', per_page: 5 }))
+      .data as { id: number; no_tugas: string }[];
+    const task = tasks[0];
+    if (task === undefined) throw new Error('staf has no active task');
+    const entries = () =>
+      count(demo, `SELECT COUNT(*) FROM work_entries WHERE task_id = ${task.id}`);
+    const before = entries();
+    const shown = page.locator('.nav-page:not(.nav-page-closing)');
+    const history = shown.locator('.section-header', { hasText: 'Riwayat pengerjaan' });
+    const openTask = async () => {
+      await tabScreen(page, 'tugas').locator('.task-card', { hasText: task.no_tugas }).click();
+      await expect(shown.locator('.detail-uraian')).toBeVisible();
+    };
+    await selectTab(page, 'Tugas');
+    await openTask();
+    await expect(history).toContainText(`${before} catatan`);
+
+    // The server stores the entry and answers; from then on it is out of reach.
+    let down = false;
+    await page.route('**/tesk/api/**', async (route) => {
+      if (down) return route.abort('internetdisconnected');
+      if (new URL(route.request().url()).searchParams.get('action') !== 'kerja_save') {
+        return route.continue();
+      }
+      const response = await route.fetch();
+      down = true;
+      await route.fulfill({ response });
+    });
+    await page.locator('ion-button.detail-work').click();
+    await kerjaForm(page).getByLabel('Yang dikerjakan').fill(ENTRY);
+    await pick(page, kerjaForm(page), 'Berkas', [pdf('Laporan-jaringan.pdf')]);
+    await page.locator('ion-button', { hasText: 'Simpan' }).click();
+    await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
+    await expect(shown.locator('.timeline', { hasText: ENTRY })).toHaveCount(1);
+    expect(entries()).toBe(before + 1);
+
+    // Pulled down with the network gone: the reload fails and what was kept stands in.
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    const reload = page.waitForRequest((r) => r.url().includes('action=task&'));
+    const box = await shown.locator('.detail-pills').boundingBox();
+    if (box === null) throw new Error('no pills');
+    await pullDown(page, { x: box.x + box.width / 2, y: box.y + 4 });
+    await reload;
+    await expect(shown.locator('.offline-bar')).toHaveText(/^Offline · data dari \d{2}:\d{2}$/);
+    await expect(shown.locator('.timeline', { hasText: ENTRY })).toHaveCount(1);
+    await expect(history).toContainText(`${before + 1} catatan`);
+
+    await shown.getByRole('banner').getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.locator('.nav-page')).toHaveCount(0);
+    await openTask();
+    await expect(shown.locator('.offline-bar')).toBeVisible();
+    await expect(shown.locator('.timeline', { hasText: ENTRY })).toHaveCount(1);
+    await expect(history).toContainText(`${before + 1} catatan`);
+  });
+});
+
+test.describe('an endpoint that sends its requests elsewhere', () => {
+  // The browser hides a refused redirect's status.
+  const REFUSED = 'Respons server tidak valid (HTTP 3xx).';
+
+  const cases: {
+    name: string;
+    action: string;
+    status: number;
+    /** Brings the app to the request and sends it. */
+    send: (page: Page, demo: RunningServer) => Promise<void>;
+    failure: (page: Page) => Locator;
+  }[] = [
+    {
+      name: 'a sign-in',
+      action: 'login',
+      status: 307,
+      send: async (page, demo) => {
+        await page.goto(demo.url);
+        await page.getByLabel('Username atau email').fill('staf');
+        await page.getByLabel('Kata sandi', { exact: true }).fill(demo.config.demoPassword);
+        await page.getByRole('button', { name: 'Masuk' }).click();
+      },
+      failure: (page) => page.locator('.login-error'),
+    },
+    {
+      name: 'a task read',
+      action: 'task',
+      status: 302,
+      send: async (page, demo) => {
+        await openSignedIn(page, demo, 'staf');
+        await selectTab(page, 'Tugas');
+        await tabScreen(page, 'tugas').locator('.task-card').first().click();
+      },
+      failure: (page) => detailPage(page),
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} sent on with a ${String(c.status)} is refused and reaches nobody else`, async ({
+      page,
+      fresh: demo,
+    }) => {
+      const elsewhere = await startRecorder();
+      try {
+        await page.route(isAction(c.action), (route) =>
+          route.fulfill({
+            status: c.status,
+            headers: { Location: `${elsewhere.origin}/tesk/api/v1/index.php?action=${c.action}` },
+          }),
+        );
+        await c.send(page, demo);
+        await expect(c.failure(page).getByText(REFUSED)).toBeVisible();
+        expect(elsewhere.requests).toEqual([]);
+        // The message's weight loads a font of its own: the server's stop must not find it under way.
+        await page.evaluate(() => document.fonts.ready);
+      } finally {
+        await elsewhere.close();
+      }
     });
   }
 });

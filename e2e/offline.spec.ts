@@ -101,10 +101,11 @@ async function expectKept(page: Page, task: Answer, other: Answer): Promise<void
   await expect(detail(page).locator('.offline-bar')).toHaveText(OFFLINE_LINE);
   await closeDetail(page);
 
-  // A task never opened has nothing kept: its failure shows as before.
+  // A task never opened has nothing kept: its failure shows as before, with no offline line.
   await card(list, other).click();
   await expect(detail(page).getByText(NETWORK_MESSAGE)).toBeVisible();
   await expect(detail(page).getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  await expect(detail(page).locator('.offline-bar')).toHaveCount(0);
 }
 
 test.describe('reading without a network', () => {
@@ -132,7 +133,11 @@ test.describe('reading without a network', () => {
     await page.locator('ion-button', { hasText: 'Simpan' }).click();
     await expect(toast(page, NETWORK_MESSAGE)).toBeVisible();
     await expect(form.getByLabel('Yang dikerjakan')).toHaveValue('Mengetik di ruang arsip');
-    await expect(form.locator('.offline-bar')).toHaveText(OFFLINE_LINE);
+    // The form shows nothing kept; the detail under it does.
+    await expect(page.locator('.nav-page').first().locator('.offline-bar')).toHaveText(
+      OFFLINE_LINE,
+    );
+    await expect(form.locator('.offline-bar')).toHaveCount(0);
 
     // The network comes back: the line goes and the lists load again.
     const reload = page.waitForRequest((r) => r.url().includes('action=tasks'));

@@ -266,21 +266,6 @@ describe('failures', () => {
     ]);
   });
 
-  it('refuses to follow a redirect with an upload', async () => {
-    server.handle((_request, response) => {
-      response.writeHead(307, { Location: '/elsewhere' });
-      response.end();
-    });
-    const files = new MemoryFiles();
-    files.add('f', new Blob(['x']));
-    const api = new TeskApi({ prefs: new MemoryStore(), secrets: new MemoryStore(), files });
-    api.base = `${server.origin}${PATH}`;
-    expect((await failure(api.multipart('kerja_save', {}, [{ path: 'f', name: 'f' }]))).code).toBe(
-      'network',
-    );
-    expect(server.requests.map((r) => r.url)).toEqual([`${PATH}?action=kerja_save`]);
-  });
-
   it('passes on failures that are not the exchange itself', async () => {
     const missing = client().multipart('kerja_save', {}, [
       { path: join(dir, 'missing.bin'), name: 'x' },
@@ -289,6 +274,62 @@ describe('failures', () => {
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a redirect', () => {
+  let elsewhere: Recorder;
+
+  beforeAll(async () => {
+    // Another origin, answering as a server would, with a profile of its own.
+    elsewhere = await startRecorder(
+      reply(200, '{"status":"success","token":"t","user":{"id":99,"nama_lengkap":"Orang lain"}}'),
+    );
+  });
+
+  afterAll(() => elsewhere.close());
+
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+  });
+
+  const PROFILE = { id: 7, nama_lengkap: 'Siti Aminah' };
+
+  // Every endpoint request refuses to be sent on, even to the same origin: the browser hides
+  // where a refused redirect points, so none is followed anywhere.
+  it.each<[string, (api: TeskApi) => Promise<unknown>, string, number, 'other' | 'same']>([
+    ['a sign-in', (api) => api.login('siti', 'rahasia'), 'login', 307, 'other'],
+    ['the profile', (api) => api.me(), 'me', 302, 'other'],
+    [
+      'an upload',
+      (api) => api.multipart('kerja_save', { aksi: 'x' }, [{ path: 'f', name: 'f.pdf' }]),
+      'kerja_save',
+      308,
+      'other',
+    ],
+    ['a JSON write', (api) => api.post('kerja_delete', { id: 3 }), 'kerja_delete', 303, 'same'],
+    ['a read', (api) => api.get('tasks'), 'tasks', 301, 'same'],
+  ])('%s is not followed and fails as an invalid reply', async (_, request, action, status, to) => {
+    server.handle((_request, response) => {
+      const target = to === 'other' ? elsewhere.origin : server.origin;
+      response.writeHead(status, { Location: `${target}${PATH}?action=${action}&moved=1` });
+      response.end();
+    });
+    const files = new MemoryFiles();
+    files.add('f', new Blob(['%PDF']));
+    const api = new TeskApi({ prefs: new MemoryStore(), secrets: new MemoryStore(), files });
+    api.base = `${server.origin}${PATH}`;
+    api.token = 'token-a';
+    api.user.value = PROFILE;
+
+    const error = await failure(request(api));
+    expect([error.message, error.code]).toEqual([
+      `Respons server tidak valid (HTTP ${String(status)}).`,
+      'parse',
+    ]);
+    expect(server.requests.map((r) => r.url)).toEqual([`${PATH}?action=${action}`]);
+    expect(elsewhere.requests).toEqual([]);
+    expect([api.token, api.user.value]).toEqual(['token-a', PROFILE]);
   });
 });
 

@@ -10,7 +10,7 @@ import {
   type FileSource,
   type KeyValueStore,
 } from './platform';
-import { ReadCache, cacheKey } from './read_cache';
+import { ReadCache, cacheKey, renewedRead, takesOver, type Fetched } from './read_cache';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
 export { ApiException } from './api_error';
@@ -41,8 +41,16 @@ export function serverUrl(address: string): URL | null {
   return web && url.hostname !== '' ? url : null;
 }
 
-function parseFailure(status: number): ApiException {
+/** `status` is "3xx" for a redirect whose status the browser hides. */
+function parseFailure(status: number | string): ApiException {
   return new ApiException(`Respons server tidak valid (HTTP ${status}).`, 'parse');
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** A reply that points elsewhere; with `redirect: "manual"` the browser shows it as opaque. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
 }
 
 /** Marks a failure of the exchange itself, as opposed to one of building the request. */
@@ -111,12 +119,16 @@ export class TeskApi {
   readonly #fetch: typeof fetch;
   readonly #files: FileSource;
   readonly #cache: ReadCache;
+  readonly #now: () => number;
+  /** When each answer given out, and each map taken from one here, was fetched. */
+  readonly #fetched = new WeakMap<object, Fetched>();
 
   constructor(services: Partial<ApiServices> = {}) {
     this.#prefs = services.prefs ?? platform.prefs;
     this.#secrets = services.secrets ?? platform.secrets;
     this.#files = services.files ?? platform.files;
-    this.#cache = new ReadCache(services.cache ?? platform.cache, services.now);
+    this.#now = services.now ?? Date.now;
+    this.#cache = new ReadCache(services.cache ?? platform.cache, this.#now);
     // Called unbound: some fetch implementations refuse any other `this`.
     const send = services.fetch ?? platform.http ?? globalThis.fetch;
     this.#fetch = (input, init) => send(input, init);
@@ -238,12 +250,16 @@ export class TeskApi {
     const answer = await this.get('me');
     // A reply for a session that has since ended or changed must not bring its profile back.
     if (this.token !== token) return answer;
+    const fetched = this.fetched(answer);
+    if (!takesOver(fetched, this.fetched(this.stats.value))) return answer;
     const before = this.userId;
     const user = asMap(answer.user);
     // Written out before anything changes: a profile that cannot be written leaves all as it was.
     const text = writeJson(user);
+    const stats = asMap(answer.stats);
+    if (fetched !== null) this.#fetched.set(stats, fetched);
     this.delegasi = isMap(answer.delegasi) ? asMap(answer.delegasi) : null;
-    this.stats.value = asMap(answer.stats);
+    this.stats.value = stats;
     this.user.value = user;
     if (asInt(user.id) !== before) await this.#cache.drop(String(before)).catch(() => undefined);
     await this.#prefs.set(KEY_USER, text);
@@ -262,6 +278,25 @@ export class TeskApi {
   touch(): void {
     this.revision.value = this.revision.value + 1;
     void this.refreshMe();
+  }
+
+  /**
+   * When `map` (an answer of this client, a task's detail or the statistics it took from one)
+   * was fetched, and whether it is a kept answer standing in for a failed read; null for a map
+   * it did not give out.
+   */
+  fetched(map: object | null | undefined): Fetched | null {
+    return map === null || map === undefined ? null : (this.#fetched.get(map) ?? null);
+  }
+
+  /** The signed-in user a request starts for (null when none), and whether that session lasts. */
+  #session(): { user: string | null; current: () => boolean } {
+    const token = this.token;
+    const user = String(this.userId);
+    return {
+      user: this.isAuth ? user : null,
+      current: () => this.token === token && String(this.userId) === user,
+    };
   }
 
   /** The network is back: screens showing kept answers load again. */
@@ -315,10 +350,9 @@ export class TeskApi {
    * fails (not the server), the kept answer stands in for the failure.
    */
   async get(action: string, params?: Record<string, unknown>): Promise<JsonMap> {
-    const key = this.isAuth ? cacheKey(action, params) : null;
-    const token = this.token;
-    const user = String(this.userId);
-    const sameSession = () => this.token === token && String(this.userId) === user;
+    const read = cacheKey(action, params);
+    const { user, current } = this.#session();
+    const key = user === null ? null : read;
     try {
       const answer = await this._run(action, (signal) =>
         this.#exchange(this._uri(action, params), {
@@ -327,25 +361,52 @@ export class TeskApi {
           signal,
         }),
       );
-      if (key !== null) void this.#cache.keep(user, key, answer, sameSession);
+      const at = this.#stamp(answer, read);
+      if (user !== null && key !== null) void this.#cache.keep(user, key, answer, current, at);
       return answer;
     } catch (error) {
-      if (key === null || !(error instanceof ApiException) || !error.isNetwork) throw error;
+      if (user === null || key === null) throw error;
+      if (!(error instanceof ApiException) || !error.isNetwork) throw error;
       const kept = await this.#cache.read(user, key);
-      if (kept === null || !sameSession()) throw error;
+      if (kept === null || !current()) throw error;
+      this.#fetched.set(kept.answer, { at: kept.at, kept: true, read });
       this.offline.value = Math.min(this.offline.value ?? kept.at, kept.at);
       return kept.answer;
     }
   }
 
+  /** Dates a fresh answer of the read `read` (null for none); when it arrived. */
+  #stamp(answer: JsonMap, read: string | null): number {
+    const at = this.#now();
+    this.#fetched.set(answer, { at, kept: false, read });
+    return at;
+  }
+
+  /**
+   * A write's answer that carries what a read answers (a task's detail) stands for that read,
+   * kept on the device in its place: a later failed read must not bring back what came before.
+   */
+  async #write(action: string, run: () => Promise<JsonMap>): Promise<JsonMap> {
+    const { user, current } = this.#session();
+    const answer = await run();
+    const renewed = renewedRead(action, answer);
+    const at = this.#stamp(answer, renewed?.key ?? null);
+    if (user !== null && renewed !== null) {
+      void this.#cache.keep(user, renewed.key, renewed.answer, current, at);
+    }
+    return answer;
+  }
+
   post(action: string, body: Record<string, unknown>): Promise<JsonMap> {
-    return this._run(action, (signal) =>
-      this.#exchange(this._uri(action), {
-        method: 'POST',
-        headers: { ...this._headers(), 'Content-Type': 'application/json' },
-        body: writeJson(body),
-        signal,
-      }),
+    return this.#write(action, () =>
+      this._run(action, (signal) =>
+        this.#exchange(this._uri(action), {
+          method: 'POST',
+          headers: { ...this._headers(), 'Content-Type': 'application/json' },
+          body: writeJson(body),
+          signal,
+        }),
+      ),
     );
   }
 
@@ -372,20 +433,23 @@ export class TeskApi {
         method: 'POST',
         headers: { ...this._headers(), 'Content-Type': contentType },
         body,
-        // Following a redirect would need the whole body kept for a resend (Node's fetch then
-        // holds every byte sent), and a 302 would turn the upload into a GET.
-        redirect: 'error',
         signal,
       });
     };
-    return this._run(action, send, {
-      timeout: files.length > 0 ? UPLOAD_TIMEOUT : DEFAULT_TIMEOUT,
-    });
+    return this.#write(action, () =>
+      this._run(action, send, {
+        timeout: files.length > 0 ? UPLOAD_TIMEOUT : DEFAULT_TIMEOUT,
+      }),
+    );
   }
 
-  /** The map under "data" of the task's reply. */
+  /** The map under "data" of the task's reply, dated as the reply. */
   async task(id: number): Promise<JsonMap> {
-    return asMap((await this.get('task', { id })).data);
+    const answer = await this.get('task', { id });
+    const data = asMap(answer.data);
+    const fetched = this.fetched(answer);
+    if (fetched !== null) this.#fetched.set(data, fetched);
+    return data;
   }
 
   /** The one place where time-outs, transport failures, decoding, the 401 rule and the envelope are handled. */
@@ -407,6 +471,10 @@ export class TeskApi {
     try {
       const exchange = (async () => {
         const response = await send(controller.signal);
+        if (isRedirect(response)) {
+          void response.body?.cancel().catch(() => undefined);
+          throw parseFailure(response.type === 'opaqueredirect' ? '3xx' : response.status);
+        }
         try {
           return { status: response.status, bytes: await cappedBody(response) };
         } catch (error) {
@@ -448,7 +516,10 @@ export class TeskApi {
 
   async #exchange(url: string, init: RequestInit): Promise<Response> {
     try {
-      return await this.#fetch(url, init);
+      // No request follows a redirect: a followed POST hands the password or the upload to
+      // wherever the reply points, a followed GET shows that place's answer as the server's.
+      // The browser hides where a refused redirect pointed, so one to the same origin goes too.
+      return await this.#fetch(url, { ...init, redirect: 'manual' });
     } catch (error) {
       // A certificate the device does not trust is no connection problem to retry.
       if (error instanceof TlsFailure) throw error;

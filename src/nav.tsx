@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { KeptScope } from './elements/offline_bar';
 import { Holder } from './holder';
 import './nav.css';
 
@@ -336,7 +337,7 @@ export function NavHost({ children }: { children: ReactNode }) {
   return (
     <>
       <div className="nav-base" aria-hidden={pages.some((p) => !p.closing) || undefined}>
-        {children}
+        <KeptScope>{children}</KeptScope>
       </div>
       {pages.map((page) => (
         <PageContext.Provider key={page.id} value={page.id}>
@@ -350,7 +351,7 @@ export function NavHost({ children }: { children: ReactNode }) {
               }
             }}
           >
-            {page.element}
+            <KeptScope>{page.element}</KeptScope>
           </div>
         </PageContext.Provider>
       ))}

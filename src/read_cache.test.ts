@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, TeskApi, type JsonMap } from './api';
 import { MemoryCache, MemoryStore } from './platform/memory';
-import { CACHE_LIMIT, cacheKey } from './read_cache';
+import { CACHE_LIMIT, cacheKey, takesOver, type Fetched } from './read_cache';
 
 type Reply = { status: number; json: unknown } | 'down' | 'hang' | 'held';
 
@@ -201,6 +201,96 @@ describe('when a kept answer stands in', () => {
     api.networkBack();
     expect(api.offline.value).toBeNull();
     expect(api.revision.value).toBe(revision + 1);
+  });
+});
+
+describe('a write answered with the task’s detail', () => {
+  const before: JsonMap = { tugas: { id: 5, status: 'Proses' }, pengerjaan: [] };
+  const after: JsonMap = { tugas: { id: 5, status: 'Selesai' }, pengerjaan: [{ id: 1 }] };
+  const later = Date.parse('2026-12-20T09:30:00Z');
+
+  it.each<[string, string, (api: TeskApi) => Promise<JsonMap>]>([
+    ['a recorded entry', 'kerja_save', (api) => api.multipart('kerja_save', { aksi: 'x' }, [])],
+    ['a deleted entry', 'kerja_delete', (api) => api.post('kerja_delete', { id: 1 })],
+    ['a deleted document', 'doc_delete', (api) => api.post('doc_delete', { id: 2 })],
+    ['a cancelled task', 'delegasi_batal', (api) => api.post('delegasi_batal', { id: 5 })],
+  ])('stands for the task from then on: %s', async (_, action, write) => {
+    const { api, reply, setDown, setClock, settle } = setup();
+    reply('task', ok({ data: before }));
+    await api.get('task', { id: 5 });
+    setClock(later);
+    reply(action, ok({ data: after, message: 'Disimpan.' }));
+    const written = await write(api);
+    expect(api.fetched(written)).toEqual({ at: later, kept: false, read: 'task?id=5' });
+    await settle();
+
+    setDown(true);
+    const kept = await api.get('task', { id: 5 });
+    expect(kept).toEqual({ status: 'success', data: after });
+    expect(api.fetched(kept)).toEqual({ at: later, kept: true, read: 'task?id=5' });
+    expect(api.offline.value).toBe(later);
+  });
+
+  it.each<[string, string, Reply]>([
+    ['a write answered with no task', 'pusdok_save', ok({ data: { id: 5 } })],
+    ['a detail without a task id', 'kerja_save', ok({ data: { pengerjaan: [{ id: 1 }] } })],
+    ['a refused write', 'kerja_delete', { status: 403, json: { status: 'error', data: after } }],
+  ])('leaves the kept task alone for %s', async (_, action, answer) => {
+    const { api, reply, setDown, settle } = setup();
+    reply('task', ok({ data: before }));
+    await api.get('task', { id: 5 });
+    reply(action, answer);
+    await api.post(action, { id: 1 }).catch(() => null);
+    await settle();
+    setDown(true);
+    expect((await api.get('task', { id: 5 })).data).toEqual(before);
+  });
+
+  it('keeps nothing for a write sent signed out', async () => {
+    const { api, cache, reply, settle } = setup();
+    api.token = '';
+    api.user.value = null;
+    reply('kerja_delete', ok({ data: after }));
+    await api.post('kerja_delete', { id: 1 });
+    await settle();
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('which answer takes the place of the one shown', () => {
+  const fresh = (at: number, read = 'task?id=5'): Fetched => ({ at, kept: false, read });
+  const kept = (at: number, read = 'task?id=5'): Fetched => ({ at, kept: true, read });
+
+  it.each<[string, Fetched | null, Fetched | null, boolean]>([
+    ['a kept answer older than the one shown', kept(1), fresh(2), false],
+    ['a kept answer older than a kept one shown', kept(1), kept(2), false],
+    ['a kept answer as old as the one shown', kept(2), fresh(2), true],
+    ['a kept answer newer than the one shown', kept(3), fresh(2), true],
+    ['a kept answer of another read', kept(1, 'task?id=6'), fresh(2), true],
+    ['a fresh answer older than the one shown', fresh(1), fresh(2), true],
+    ['a kept answer over content of no known date', kept(1), null, true],
+    ['content of no known date', null, fresh(2), true],
+  ])('%s: %s', (_, next, shown, takes) => {
+    expect(takesOver(next, shown)).toBe(takes);
+  });
+
+  it('a kept profile older than the one shown leaves the statistics as they are', async () => {
+    const cache = new MemoryCache();
+    const { api, reply, setDown, setClock, settle } = setup({ cache });
+    reply('me', ok({ user: PROFILE, stats: { aktif: 4 } }));
+    await api.me();
+    await settle();
+    // The store is full from here on: the newer profile is not kept.
+    cache.put = () => Promise.reject(new Error('disk full'));
+    setClock(Date.parse('2026-12-20T09:00:00Z'));
+    reply('me', ok({ user: PROFILE, stats: { aktif: 3 } }));
+    await api.me();
+    const shown = api.stats.value;
+
+    setDown(true);
+    await api.me();
+    expect(api.stats.value).toBe(shown);
+    expect(api.stats.value).toEqual({ aktif: 3 });
   });
 });
 

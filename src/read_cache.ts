@@ -3,7 +3,7 @@
 // without a search text: what a user comes back to, not everything ever scrolled past.
 import { parseJson, writeJson, type JsonMap } from './json';
 import type { AnswerCache } from './platform';
-import { asInt, isMap, str } from './readers';
+import { asInt, asMap, isMap, str } from './readers';
 
 /** Answers kept per user; storing one more drops the one stored longest ago. */
 export const CACHE_LIMIT = 200;
@@ -34,6 +34,42 @@ export function cacheKey(action: string, params: Record<string, unknown> = {}): 
   }
   sent.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   return `${action}?${new URLSearchParams(sent.filter(([key]) => key !== 'page')).toString()}`;
+}
+
+/** Writes answered with the task's detail under "data", as the "task" read gives it. */
+const DETAIL_WRITES = new Set(['kerja_save', 'kerja_delete', 'doc_delete', 'delegasi_batal']);
+
+/**
+ * The read a write's answer brings up to date: its key and the answer that read would have
+ * given; null when the write answers with no read's content.
+ */
+export function renewedRead(
+  action: string,
+  answer: JsonMap,
+): { key: string; answer: JsonMap } | null {
+  if (!DETAIL_WRITES.has(action) || !isMap(answer.data)) return null;
+  const id = asInt(asMap(answer.data.tugas).id);
+  const key = id > 0 ? cacheKey('task', { id }) : null;
+  return key === null ? null : { key, answer: { status: 'success', data: answer.data } };
+}
+
+/** When an answer the client gave out was fetched, and what it is. */
+export interface Fetched {
+  /** When it arrived from the server (milliseconds since the epoch). */
+  at: number;
+  /** Kept on the device, standing in for a read that failed. */
+  kept: boolean;
+  /** The key of the read it answers (a write's too, when it renews one); null for others. */
+  read: string | null;
+}
+
+/**
+ * Whether content fetched as `next` may take the place of content fetched as `shown`: a kept
+ * answer never replaces a newer answer to the same read.
+ */
+export function takesOver(next: Fetched | null, shown: Fetched | null): boolean {
+  if (next === null || !next.kept || shown === null) return true;
+  return shown.read !== next.read || next.at >= shown.at;
 }
 
 export interface KeptAnswer {
@@ -78,10 +114,18 @@ export class ReadCache {
     return order;
   }
 
-  /** Stores the answer, unless `current` says by then that the session it belongs to is over. */
-  keep(user: string, key: string, answer: JsonMap, current: () => boolean): Promise<void> {
+  /**
+   * Stores the answer, which arrived `at` (now unless given), unless `current` says by then that
+   * the session it belongs to is over.
+   */
+  keep(
+    user: string,
+    key: string,
+    answer: JsonMap,
+    current: () => boolean,
     // Dated on arrival, not when the write's turn comes.
-    const at = this.now();
+    at = this.now(),
+  ): Promise<void> {
     return this.#next(async () => {
       if (!current()) return;
       try {

@@ -23,6 +23,7 @@ import {
 import { asInt, useHolder, type TeskApi } from './api';
 import { useApi } from './api_context';
 import { useStillShown } from './elements/alive';
+import { KeptScope } from './elements/offline_bar';
 import { AppTab, TAB_ORDER, nav, useTabHistory } from './nav';
 import { platform } from './platform';
 import { DelegasiScreen } from './screens/delegasi';
@@ -173,7 +174,7 @@ export function Shell() {
         {tabs.map((tab) => (
           <IonTab key={tab} tab={tab}>
             <div className="shell-screen" data-tab={tab}>
-              {(others || tab === selected) && screenFor(tab)}
+              {(others || tab === selected) && <KeptScope>{screenFor(tab)}</KeptScope>}
             </div>
           </IonTab>
         ))}

@@ -1,15 +1,56 @@
-import { useCallback, useEffect } from 'react';
-import { useHolder } from '../api';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useApi } from '../api_context';
 import { jamData } from '../format';
+import { Holder, useHolder } from '../holder';
+import type { Fetched } from '../read_cache';
 import './offline_bar.css';
 
+/** The kept answers the parts of one page show: when the oldest of them arrived. */
+class KeptShown {
+  readonly since = new Holder<number | null>(null);
+  readonly #parts = new Map<symbol, number>();
+
+  mark(part: symbol, at: number | null): void {
+    if (at === null) this.#parts.delete(part);
+    else this.#parts.set(part, at);
+    this.since.value = this.#parts.size === 0 ? null : Math.min(...this.#parts.values());
+  }
+}
+
+const KeptContext = createContext<KeptShown | null>(null);
+const NOTHING_KEPT = new Holder<number | null>(null);
+
 /**
- * The quiet line under the app bar while screens show answers kept on the device; `atTop` for a
- * page without an app bar, where it clears the status bar itself.
+ * One page (a tab's screen or a pushed page): its offline line speaks only of the kept answers
+ * shown inside it, so a page showing a failure or fresh content has none.
+ */
+export function KeptScope({ children }: { children: ReactNode }) {
+  const [kept] = useState(() => new KeptShown());
+  return <KeptContext.Provider value={kept}>{children}</KeptContext.Provider>;
+}
+
+/** Tells the page's offline line what a part of it shows: content fetched as `fetched`. */
+export function useKeptMark(fetched: Fetched | null): void {
+  const kept = useContext(KeptContext);
+  const [part] = useState(() => Symbol('shown'));
+  const at = fetched?.kept === true ? fetched.at : null;
+  useEffect(() => {
+    kept?.mark(part, at);
+    return () => {
+      kept?.mark(part, null);
+    };
+  }, [kept, part, at]);
+}
+
+/**
+ * The quiet line under the app bar while the page shows answers kept on the device; `atTop` for
+ * a page without an app bar, where it clears the status bar itself.
  */
 export function OfflineBar({ atTop = false }: { atTop?: boolean }) {
-  const since = useHolder(useApi().offline);
+  const offline = useHolder(useApi().offline);
+  const shown = useHolder(useContext(KeptContext)?.since ?? NOTHING_KEPT);
+  // Gone at once when the network is back, before the page's reload has landed.
+  const since = offline === null ? null : shown;
   // The live region stays in place, so that the line is announced when it appears; only its
   // content comes and goes (which also spares the toolkit's hosts a child coming and going).
   return (

@@ -13,10 +13,12 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { useApi } from '../api_context';
 import type { Holder } from '../holder';
 import type { JsonMap } from '../json';
+import { takesOver, type Fetched } from '../read_cache';
 import { asInt, asList } from '../readers';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
+import { useKeptMark } from './offline_bar';
 import { PullToRefresh } from './pull';
 import { useRowSizes, windowOf } from './paged_window';
 import './paged.css';
@@ -46,6 +48,8 @@ interface Shown {
   rows: JsonMap[];
   /** Bumped by every reset that lands, so rows of a fresh first page are fresh elements. */
   epoch: number;
+  /** When the first page shown was fetched, as the client tells. */
+  fetched: Fetched | null;
   loading: boolean;
   failure: { error: unknown } | null;
 }
@@ -172,9 +176,22 @@ export function PagedList({
   const revision = givenRevision ?? client.revision;
   const stillShown = useStillShown();
   // Loading from the start: the first reset runs right after the first paint.
-  const [shown, setShown] = useState<Shown>({ rows: [], epoch: 0, loading: true, failure: null });
+  const [shown, setShown] = useState<Shown>({
+    rows: [],
+    epoch: 0,
+    fetched: null,
+    loading: true,
+    failure: null,
+  });
+  useKeptMark(shown.fetched);
   // What the load rules decide on must be current between redraws, so it lives outside state.
-  const progress = useRef({ generation: 0, page: 0, totalPages: 1, inFlight: false });
+  const progress = useRef({
+    generation: 0,
+    page: 0,
+    totalPages: 1,
+    inFlight: false,
+    firstPage: null as Fetched | null,
+  });
   // A new fetch with the same query does not reload, but the next load uses it.
   const latest = useRef({ fetch, onLoaded });
   useLayoutEffect(() => {
@@ -200,6 +217,13 @@ export function PagedList({
       }
       if (!current()) return;
       p.inFlight = false;
+      const fetched = client.fetched(answer);
+      // A kept first page older than the rows shown leaves them, as a failed reload does.
+      if (reset && !takesOver(fetched, p.firstPage)) {
+        setShown((s) => ({ ...s, loading: false }));
+        return;
+      }
+      if (reset) p.firstPage = fetched;
       // The server's own page number, not the one asked for.
       p.page = asInt(answer.page);
       p.totalPages = asInt(answer.total_pages);
@@ -207,12 +231,13 @@ export function PagedList({
       setShown((s) => ({
         rows: reset ? rows : [...s.rows, ...rows],
         epoch: reset ? s.epoch + 1 : s.epoch,
+        fetched: reset ? fetched : s.fetched,
         loading: false,
         failure: null,
       }));
       latest.current.onLoaded?.(answer);
     },
-    [stillShown],
+    [client, stillShown],
   );
 
   useEffect(() => {

@@ -330,19 +330,43 @@ describe('failures of the native exchange', () => {
     expect(await failure(answer)).toMatchObject({ code: 'network' });
   });
 
-  it('refuses a redirect of an upload, and leaves other requests to follow theirs', async () => {
+  it.each<[string, (api: TeskApi) => Promise<JsonMap>, number]>([
+    [
+      'an upload',
+      (api) => api.multipart('kerja_save', {}, [{ path: '/data/a.pdf', name: 'a' }]),
+      307,
+    ],
+    ['a sign-in', (api) => api.login('siti', 'rahasia'), 307],
+    ['a read', (api) => api.get('me'), 302],
+  ])(
+    'keeps %s from following a redirect, and fails it as an invalid reply',
+    async (_, send, status) => {
+      const plugin = new HeldHttpPlugin();
+      const request = send(client(nativeFetch(plugin)));
+      const call = await plugin.next();
+      expect(call.options.disableRedirects).toBe(true);
+      call.reply(status, { Location: 'https://elsewhere.example/' }, '');
+      expect(await failure(request)).toMatchObject({
+        code: 'parse',
+        message: `Respons server tidak valid (HTTP ${String(status)}).`,
+      });
+      expect(plugin.calls).toEqual([]);
+    },
+  );
+
+  it('follows redirects as fetch does unless told otherwise', async () => {
     const plugin = new HeldHttpPlugin();
-    const api = client(nativeFetch(plugin));
-    const upload = api.multipart('kerja_save', {}, [{ path: '/data/a.pdf', name: 'a.pdf' }]);
+    const send = nativeFetch(plugin);
+    const followed = send('https://tesk.test/a');
+    const plain = await plugin.next();
+    expect(plain.options.disableRedirects).toBe(false);
+    plain.reply(200, {}, '');
+    expect((await followed).status).toBe(200);
+
+    const refused = send('https://tesk.test/a', { redirect: 'error' });
     const call = await plugin.next();
     expect(call.options.disableRedirects).toBe(true);
-    call.reply(302, { Location: 'https://elsewhere.example/' }, '');
-    expect(await failure(upload)).toMatchObject({ code: 'network' });
-
-    const get = api.get('me');
-    const followed = await plugin.next();
-    expect(followed.options.disableRedirects).toBe(false);
-    followed.reply(200, { 'Content-Type': 'application/json' }, '{"status":"success"}');
-    expect(await get).toEqual({ status: 'success' });
+    call.reply(301, { Location: '/b' }, '');
+    expect(await failure(refused)).toBeInstanceOf(TypeError);
   });
 });

@@ -149,9 +149,9 @@ function aborted(signal: AbortSignal): unknown {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * A fetch over the plugin. Redirects are followed, or with `redirect: "error"` refused; an
- * abort rejects at once, as fetch does, while the native exchange runs on to its end or to its
- * own limits and its result is dropped.
+ * A fetch over the plugin. Redirects are followed, or with `redirect: "manual"` handed back as
+ * the reply, or with `redirect: "error"` refused; an abort rejects at once, as fetch does, while
+ * the native exchange runs on to its end or to its own limits and its result is dropped.
  */
 export function nativeFetch(plugin: HttpPlugin): typeof fetch {
   return async (input, init) => {
@@ -160,7 +160,7 @@ export function nativeFetch(plugin: HttpPlugin): typeof fetch {
     }
     const signal = init?.signal ?? undefined;
     if (signal?.aborted) throw aborted(signal);
-    const refuseRedirects = init?.redirect === 'error';
+    const redirect = init?.redirect ?? 'follow';
     const headers = headerRecord(init);
     const { data, dataType, type } = await nativeBody(init?.body, headers['content-type']);
     if (type !== undefined && !('content-type' in headers)) headers['content-type'] = type;
@@ -171,7 +171,7 @@ export function nativeFetch(plugin: HttpPlugin): typeof fetch {
       responseType: 'arraybuffer',
       connectTimeout: NATIVE_LIMIT_MS,
       readTimeout: NATIVE_LIMIT_MS,
-      disableRedirects: refuseRedirects,
+      disableRedirects: redirect !== 'follow',
       ...(data === undefined ? {} : { data }),
       ...(dataType === undefined ? {} : { dataType }),
     };
@@ -197,7 +197,11 @@ export function nativeFetch(plugin: HttpPlugin): typeof fetch {
       if (isTls(error)) throw new TlsFailure({ cause: error });
       throw new TypeError('Failed to fetch', { cause: error });
     }
-    if (refuseRedirects && REDIRECTS.has(reply.status) && headerValue(reply.headers, 'location')) {
+    if (
+      redirect === 'error' &&
+      REDIRECTS.has(reply.status) &&
+      headerValue(reply.headers, 'location')
+    ) {
       throw new TypeError('Redirect refused', { cause: reply.status });
     }
     try {

@@ -17,6 +17,7 @@ import { useStillShown } from '../elements/alive';
 import { Avatar } from '../elements/cards';
 import { css } from '../elements/color';
 import { confirm, openUrl } from '../elements/feedback';
+import { useKeptMark } from '../elements/offline_bar';
 import { SectionHeader, StatRow, StatTile } from '../elements/stats';
 import { num0 } from '../format';
 import type { JsonMap } from '../json';
@@ -93,6 +94,7 @@ export function AccountScreen({
   const device = usePlatform();
   const user = useHolder(api.user) ?? {};
   const stats = useHolder(api.stats);
+  useKeptMark(api.fetched(stats));
   const stillShown = useStillShown();
   const [version, setVersion] = useState('');
   const [checking, setChecking] = useState(false);

@@ -6,12 +6,13 @@ import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../elements/cards';
 import { EmptyState, ErrorState } from '../elements/feedback';
-import { OfflineBar } from '../elements/offline_bar';
+import { OfflineBar, useKeptMark } from '../elements/offline_bar';
 import { Skeleton } from '../elements/inputs';
 import { PullToRefresh } from '../elements/pull';
 import { SectionHeader, kpiRow } from '../elements/stats';
 import { num0, firstName, greet } from '../format';
 import { AppTab, nav } from '../nav';
+import { takesOver, type Fetched } from '../read_cache';
 import { openDelegasiForm } from './delegasi_form';
 import { openDokumen } from './dokumen';
 import { openTask } from './task_detail';
@@ -40,6 +41,8 @@ interface Loaded {
   /** None until the first load succeeds. */
   tasks: JsonMap[] | null;
   total: number;
+  /** When the tasks shown were fetched, as the client tells. */
+  fetched: Fetched | null;
   failure: { error: unknown } | null;
 }
 
@@ -53,7 +56,14 @@ export function HomeScreen() {
   const user = useHolder(api.user) ?? {};
   const stats = useHolder(api.stats);
   const stillShown = useStillShown();
-  const [loaded, setLoaded] = useState<Loaded>({ tasks: null, total: 0, failure: null });
+  const [loaded, setLoaded] = useState<Loaded>({
+    tasks: null,
+    total: 0,
+    fetched: null,
+    failure: null,
+  });
+  useKeptMark(loaded.fetched);
+  useKeptMark(api.fetched(stats));
 
   // No answer is dropped as stale: whichever load finishes last is shown.
   const load = useCallback(async (): Promise<void> => {
@@ -64,11 +74,18 @@ export function HomeScreen() {
         ? await api.get('tasks', { tab: 'saya', status: 'aktif', per_page: 5 })
         : null;
       if (!stillShown()) return;
-      setLoaded({
-        tasks: answer === null ? [] : asList(answer.data),
-        total: answer === null ? 0 : asInt(answer.total),
-        failure: null,
-      });
+      const fetched = api.fetched(answer);
+      setLoaded((l) =>
+        // A kept answer older than the tasks shown leaves them, as a failed reload does.
+        takesOver(fetched, l.fetched)
+          ? {
+              tasks: answer === null ? [] : asList(answer.data),
+              total: answer === null ? 0 : asInt(answer.total),
+              fetched,
+              failure: null,
+            }
+          : l,
+      );
     } catch (error: unknown) {
       if (stillShown()) setLoaded((l) => ({ ...l, failure: { error } }));
     }

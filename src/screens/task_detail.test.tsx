@@ -4,7 +4,7 @@ import type { Question } from '../elements/notice';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { platform } from '../platform';
-import { flush, heldServer, type HeldServer } from '../testing/api_calls';
+import { backArrow, flush, heldServer, type HeldServer } from '../testing/api_calls';
 import { heldFeedback, type HeldFeedback } from '../testing/feedback';
 import { tap } from '../testing/list_screens';
 import { openTask } from './task_detail';
@@ -468,6 +468,70 @@ describe('without a network', () => {
     expect(server.pending('task')).toHaveLength(1);
     await server.answer('task', { data: detail({}, [entry(1)]) });
     expect(shownEntries()).toEqual(['Langkah 1']);
+  });
+
+  // A page closed stays drawn for its exit: only the one on top counts.
+  const TOP = '.nav-page:not(.nav-page-closing)';
+  const topOfflineLine = () => document.querySelector(`${TOP} .offline-bar`)?.textContent;
+  const topEntries = () =>
+    [...document.querySelectorAll(`${TOP} .timeline__aksi`)].map((a) => a.textContent);
+  const NETWORK = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+
+  async function deleteNewestEntry(): Promise<void> {
+    await tap(firstDeleteEntry());
+    await feedback.reply(true);
+    await server.answer('kerja_delete', {
+      data: detail({}, [entry(1), entry(2)]),
+      message: 'Catatan pengerjaan dihapus.',
+    });
+  }
+
+  it('keeps an action’s answer when a reload fails and only an older answer was kept', async () => {
+    let clock = Date.parse('2026-12-20T08:00:00Z');
+    server = heldServer({ now: () => clock });
+    server.signIn({ id: 2, nama_lengkap: 'Rina Kusumawati, S.E.', fitur: ['pelaksanaan'] });
+    await openDetail();
+    await flush();
+    // The store is full from here on: the action's answer is not kept.
+    server.cache.put = () => Promise.reject(new Error('disk full'));
+    clock += 60 * 60_000;
+    await deleteNewestEntry();
+
+    await pull();
+    await server.cutOff('task');
+    expect(shownEntries()).toEqual(['Langkah 2', 'Langkah 1']);
+    expect(offlineLine()).toBeUndefined();
+  });
+
+  it('keeps an action’s answer for the task, so that it shows when the task is opened again offline', async () => {
+    await openDetail();
+    await deleteNewestEntry();
+    await flush();
+    await tap(backArrow());
+    act(() => {
+      openTask(7);
+    });
+    await flush();
+    await server.cutOff('task');
+    expect(topEntries()).toEqual(['Langkah 2', 'Langkah 1']);
+    expect(topOfflineLine()).toMatch(/^Offline · data dari \d{2}:\d{2}$/);
+  });
+
+  it('shows no offline line over a task never opened while another page showed kept data', async () => {
+    await openDetail();
+    await flush();
+    await pull();
+    await server.cutOff('task');
+    expect(offlineLine()).toMatch(/^Offline · data dari \d{2}:\d{2}$/);
+    await tap(backArrow());
+    act(() => {
+      openTask(9);
+    });
+    await flush();
+    await server.cutOff('task');
+    expect(screen.getByText(NETWORK)).toBeTruthy();
+    expect(server.api.offline.value).not.toBeNull();
+    expect(topOfflineLine()).toBeUndefined();
   });
 
   it('shows the failure as before when nothing was kept', async () => {

@@ -2,37 +2,45 @@ import { useCallback, useRef, useState } from 'react';
 import type { TeskApi } from '../api';
 import { confirm, toast } from '../elements/feedback';
 import type { Question } from '../elements/notice';
+import { useKeptMark } from '../elements/offline_bar';
 import { failureText } from '../format';
 import type { JsonMap } from '../json';
+import { takesOver, type Fetched } from '../read_cache';
 import { asMap, str } from '../readers';
 
 interface Shown {
   /** The task detail last taken; none until the first load succeeds. */
   data: JsonMap | null;
+  /** When it was fetched, as the client tells. */
+  fetched: Fetched | null;
   failure: { error: unknown } | null;
 }
 
 /**
  * The loaded task detail and the requests that replace it. Every request takes the next number
  * when it starts, and an answer older than the one shown is dropped: a reload started before an
- * action must not bring back what the action changed.
+ * action must not bring back what the action changed. Nor does a kept answer older than the
+ * detail shown (an action's answer, say) replace it when a reload fails.
  */
 export function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolean) {
-  const [shown, setShown] = useState<Shown>({ data: null, failure: null });
+  const [shown, setShown] = useState<Shown>({ data: null, fetched: null, failure: null });
   const issued = useRef(0);
   const taken = useRef(0);
+  const takenFetched = useRef<Fetched | null>(null);
+  useKeptMark(shown.fetched);
 
-  const take = useCallback((seq: number, data: JsonMap) => {
-    if (seq < taken.current) return;
+  const take = useCallback((seq: number, data: JsonMap, fetched: Fetched | null) => {
+    if (seq < taken.current || !takesOver(fetched, takenFetched.current)) return;
     taken.current = seq;
-    setShown({ data, failure: null });
+    takenFetched.current = fetched;
+    setShown({ data, fetched, failure: null });
   }, []);
 
   const _load = useCallback(async (): Promise<void> => {
     const seq = ++issued.current;
     try {
       const data = await api.task(id);
-      if (stillShown()) take(seq, data);
+      if (stillShown()) take(seq, data, api.fetched(data));
     } catch (error: unknown) {
       // A failure only shows while nothing has been shown; content already there stays.
       if (stillShown() && seq > taken.current) setShown((s) => ({ ...s, failure: { error } }));
@@ -45,7 +53,7 @@ export function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolea
     (seq: number, answer: JsonMap, changed = true) => {
       if (changed) api.touch();
       if (!stillShown()) return;
-      take(seq, asMap(answer.data));
+      take(seq, asMap(answer.data), api.fetched(answer));
       const message = str(answer.message);
       if (message !== '') toast(message, { ok: true });
     },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jamData } from '../format';
 import type { JsonMap } from '../json';
 import { nav } from '../nav';
 import { flush, heldServer, type HeldServer } from '../testing/api_calls';
@@ -160,5 +161,41 @@ describe('the task list screen', () => {
     expect(nav.pages).toHaveLength(1);
     expect(nav.pages[0]?.element.key).toBe('17');
     expect(document.querySelector('.nav-page ion-title')?.textContent).toBe('Detail tugas');
+  });
+});
+
+describe('without a network', () => {
+  const titles = () =>
+    [...document.querySelectorAll('.task-card__uraian')].map((t) => t.textContent);
+  const offlineLine = () => document.querySelector('.offline-bar')?.textContent;
+
+  it('keeps newer rows over an older kept first page of the same list, not over another filter', async () => {
+    const morning = Date.parse('2026-12-20T08:00:00Z');
+    let clock = morning;
+    server = heldServer({ now: () => clock });
+    server.signIn({ id: 2, nama_lengkap: 'Rina Kusumawati', fitur: ['pelaksanaan'] });
+    server.show(<TasksScreen />);
+    await flush();
+    await server.answer('tasks', page([{ ...row, uraian: 'Aktif pagi' }]));
+    await tap(chip('Proses'));
+    await server.answer('tasks', page([{ ...row, uraian: 'Proses pagi' }]));
+    await flush();
+
+    // The store is full from here on: the later rows are not kept.
+    server.cache.put = () => Promise.reject(new Error('disk full'));
+    clock += 60 * 60_000;
+    await tap(chip('Aktif'));
+    await server.answer('tasks', page([{ ...row, uraian: 'Aktif siang' }]));
+    act(() => {
+      server.api.touch();
+    });
+    await server.cutOff('tasks');
+    expect(titles()).toEqual(['Aktif siang']);
+    expect(offlineLine()).toBeUndefined();
+
+    await tap(chip('Proses'));
+    await server.cutOff('tasks');
+    expect(titles()).toEqual(['Proses pagi']);
+    expect(offlineLine()).toBe(`Offline · data dari ${jamData(morning)}`);
   });
 });

@@ -1,11 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
+import { useApi } from '../api_context';
 import { useStillShown } from '../elements/alive';
+import { useKeptMark } from '../elements/offline_bar';
 import type { JsonMap } from '../json';
+import { takesOver, type Fetched } from '../read_cache';
 import { asMap } from '../readers';
 
 interface Shown {
   /** The "data" of the last answer taken; none until one arrives. */
   data: JsonMap | null;
+  /** When that answer was fetched, as the client tells. */
+  fetched: Fetched | null;
   /** The failure of the last load, cleared by a successful one. */
   failure: { error: unknown } | null;
 }
@@ -13,12 +18,16 @@ interface Shown {
 /**
  * The answer of the latest load only. Loads are numbered as they start: a slower answer to an
  * earlier request (another year asked for meanwhile) is dropped, and so is any answer once the
- * view is gone. A failure leaves the data shown as it was.
+ * view is gone, and a kept answer older than the one shown for the same request. A failure
+ * leaves the data shown as it was.
  */
 export function useLatestLoad() {
+  const api = useApi();
   const stillShown = useStillShown();
-  const [shown, setShown] = useState<Shown>({ data: null, failure: null });
+  const [shown, setShown] = useState<Shown>({ data: null, fetched: null, failure: null });
   const issued = useRef(0);
+  const takenFetched = useRef<Fetched | null>(null);
+  useKeptMark(shown.fetched);
 
   const run = useCallback(
     async (request: () => Promise<JsonMap>): Promise<void> => {
@@ -26,12 +35,15 @@ export function useLatestLoad() {
       const current = () => stillShown() && seq === issued.current;
       try {
         const answer = await request();
-        if (current()) setShown({ data: asMap(answer.data), failure: null });
+        const fetched = api.fetched(answer);
+        if (!current() || !takesOver(fetched, takenFetched.current)) return;
+        takenFetched.current = fetched;
+        setShown({ data: asMap(answer.data), fetched, failure: null });
       } catch (error: unknown) {
         if (current()) setShown((s) => ({ ...s, failure: { error } }));
       }
     },
-    [stillShown],
+    [api, stillShown],
   );
 
   /** Back to the placeholder while the retry runs. */
@@ -39,5 +51,6 @@ export function useLatestLoad() {
     setShown((s) => ({ ...s, failure: null }));
   }, []);
 
-  return { ...shown, run, clearFailure };
+  const { data, failure } = shown;
+  return { data, failure, run, clearFailure };
 }

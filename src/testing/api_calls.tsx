@@ -39,9 +39,9 @@ export async function flush(): Promise<void> {
 /**
  * A client of its own over a server the test drives by hand: every request waits until the test
  * answers it, so a screen's calls can be read and answered in any order. The client handles each
- * answer as in the app (the envelope, `me` filling the session).
+ * answer as in the app (the envelope, `me` filling the session); `now` dates its answers.
  */
-export function heldServer() {
+export function heldServer({ now }: { now?: () => number } = {}) {
   const calls: PendingCall[] = [];
   const fetch: typeof globalThis.fetch = (input, init = {}) =>
     new Promise<Response>((resolve, reject) => {
@@ -83,7 +83,7 @@ export function heldServer() {
   };
   // A cache of its own: answers kept by one test never stand in for another's failures.
   const cache = new MemoryCache();
-  const api = new TeskApi({ fetch, prefs, secrets, files, cache });
+  const api = new TeskApi({ fetch, prefs, secrets, files, cache, ...(now ? { now } : {}) });
   api.base = 'http://tesk.test/tesk/api/v1/index.php';
 
   const oldest = async (action: string, settle: (call: PendingCall) => void): Promise<void> => {
