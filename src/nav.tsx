@@ -132,6 +132,11 @@ class Navigator {
     return this.#pages.filter((p) => !p.closing).at(-1);
   }
 
+  /** The id of the page on top, the one the user sees and acts on; null when none is open. */
+  get topPage(): number | null {
+    return this.#top()?.id ?? null;
+  }
+
   /**
    * The system back action: closes the top page, else asks the shell. Returns false when
    * nothing handled it (the app may then leave).

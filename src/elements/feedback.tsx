@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { ApiException } from '../api_error';
 import { failureText } from '../format';
+import { nav } from '../nav';
 import { palette } from '../theme/palette';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
@@ -30,20 +31,36 @@ interface Asked extends Question {
   open: boolean;
 }
 
+interface Pending {
+  id: number;
+  /** The page on top when it was asked: the question goes when that page does. */
+  page: number | null;
+  answer: (confirmed: boolean) => void;
+}
+
 /** The one host of toasts and confirmation sheets; the app root mounts it once. */
 export function FeedbackHost() {
   const [shown, setShown] = useState<ShownToast | null>(null);
   const [asked, setAsked] = useState<Asked | null>(null);
-  const pending = useRef<{ id: number; answer: (confirmed: boolean) => void } | null>(null);
+  const pending = useRef<Pending | null>(null);
+  // While a sheet asks, back closes it as "Batal" does, never the page it asks about.
+  const backHold = useRef<(() => void) | null>(null);
 
   // Settles the question `id` once; a late event of a replaced sheet finds nothing to settle.
-  const settle = (id: number, confirmed: boolean) => {
+  const settle = useCallback((id: number, confirmed: boolean) => {
     if (pending.current?.id !== id) return;
     const { answer } = pending.current;
     pending.current = null;
+    // Back belongs to the page again before the caller acts on the answer.
+    backHold.current?.();
+    backHold.current = null;
     answer(confirmed);
     setAsked((current) => (current?.id === id ? { ...current, open: false } : current));
-  };
+  }, []);
+
+  const settlePending = useCallback(() => {
+    if (pending.current !== null) settle(pending.current.id, false);
+  }, [settle]);
 
   useEffect(() => {
     let next = 0;
@@ -55,7 +72,8 @@ export function FeedbackHost() {
       confirm(question, answer) {
         next += 1;
         pending.current?.answer(false);
-        pending.current = { id: next, answer };
+        pending.current = { id: next, page: nav.topPage, answer };
+        backHold.current ??= nav.holdBack(settlePending);
         const id = next;
         setAsked((current) => ({
           ...question,
@@ -66,13 +84,18 @@ export function FeedbackHost() {
       },
     };
     const unregister = registerHost(self);
+    // A page closed under the sheet (by the app, not the user) takes its question with it.
+    const unlisten = nav.listen(() => {
+      const page = pending.current?.page ?? null;
+      if (page !== null && !nav.isOpen(page)) settlePending();
+    });
     return () => {
       unregister();
+      unlisten();
       // A question must never be left waiting for a sheet that is gone.
-      pending.current?.answer(false);
-      pending.current = null;
+      settlePending();
     };
-  }, []);
+  }, [settlePending]);
 
   // The host times the toast itself so a replacement restarts the clock.
   useEffect(() => {
