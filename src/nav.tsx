@@ -261,6 +261,11 @@ export const nav = new Navigator();
 /** The id of the pushed page a component is drawn in. */
 const PageContext = createContext<number | null>(null);
 
+/** The id of the pushed page a component is drawn in; null outside any page. */
+export function usePageId(): number | null {
+  return useContext(PageContext);
+}
+
 /** Inside a pushed page: closes it with a value for whoever pushed it. */
 export function usePageClose(): (value: unknown) => void {
   const id = useContext(PageContext);

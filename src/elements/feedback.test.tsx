@@ -4,6 +4,7 @@ import { alertCircle, checkmarkCircle, folderOpenOutline } from 'ionicons/icons'
 import { ApiException } from '../api_error';
 import { NavHost, nav } from '../nav';
 import { MemoryOpener } from '../platform/memory';
+import { SubPage } from './page';
 import { confirm, EmptyState, ErrorState, FeedbackHost, openUrl, toast, wifiOff } from './feedback';
 
 function shownToast(): HTMLIonToastElement | null {
@@ -101,6 +102,58 @@ describe('toast', () => {
     }).not.toThrow();
     render(<div />);
     expect(shownToast()).toBeNull();
+  });
+});
+
+describe('a toast over a page with a bottom bar', () => {
+  /** A pushed page, with a bottom bar of `bar` pixels or none. */
+  function Page({ bar }: { bar?: number }) {
+    return (
+      <SubPage
+        title="Halaman"
+        footer={bar === undefined ? undefined : <p>{`bar ${String(bar)}`}</p>}
+      >
+        isi
+      </SubPage>
+    );
+  }
+
+  function push(key: string, bar?: number): number | null {
+    act(() => {
+      void nav.push(<Page key={key} bar={bar} />);
+    });
+    if (bar !== undefined) {
+      // The test's document has no layout: the bar is given its height.
+      const footer = screen.getByText(`bar ${String(bar)}`).closest('ion-footer');
+      Object.defineProperty(footer, 'offsetHeight', { value: bar });
+    }
+    return nav.topPage;
+  }
+
+  const lift = () => shownToast()?.style.getPropertyValue('--feedback-toast-lift');
+
+  it('rises above the bar of the page on top, whatever lies under it', () => {
+    mountHost();
+    const said = (message: string) => {
+      act(() => {
+        toast(message);
+      });
+      return lift();
+    };
+    expect(said('di daftar')).toBe('0px');
+    const form = push('form', 74);
+    expect(said('di formulir')).toBe('74px');
+    const other = push('lain');
+    expect(said('di halaman tanpa bar')).toBe('0px');
+    // A page sliding away no longer counts: the one under it shows.
+    act(() => {
+      if (other !== null) nav.close(other, null);
+    });
+    expect(said('kembali di formulir')).toBe('74px');
+    act(() => {
+      if (form !== null) nav.close(form, null);
+    });
+    expect(said('kembali di daftar')).toBe('0px');
   });
 });
 

@@ -5,6 +5,7 @@ import { ApiException } from '../api_error';
 import { failureText } from '../format';
 import { nav } from '../nav';
 import { palette } from '../theme/palette';
+import { bottomBarHeight } from './bottom_bar';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';
@@ -22,6 +23,8 @@ interface ShownToast {
   message: string;
   kind: ToastKind;
   open: boolean;
+  /** The height of the bottom bar it must clear, taken when it was asked for. */
+  lift: number;
 }
 
 interface Asked extends Question {
@@ -67,7 +70,7 @@ export function FeedbackHost() {
     const self: Host = {
       toast(message, kind) {
         next += 1;
-        setShown({ id: next, message, kind, open: true });
+        setShown({ id: next, message, kind, open: true, lift: bottomBarHeight() });
       },
       confirm(question, answer) {
         next += 1;
@@ -120,7 +123,10 @@ export function FeedbackHost() {
           icon={TOAST_LOOK[shown.kind].icon}
           position="bottom"
           className={`feedback-toast feedback-toast-${shown.kind}`}
-          style={{ '--background': css(TOAST_LOOK[shown.kind].background) }}
+          style={{
+            '--background': css(TOAST_LOOK[shown.kind].background),
+            '--feedback-toast-lift': `${String(shown.lift)}px`,
+          }}
           onDidDismiss={() => {
             setShown((current) => (current?.id === shown.id ? null : current));
           }}
