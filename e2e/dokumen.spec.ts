@@ -146,6 +146,30 @@ test.describe('managing documents', () => {
     await expectFile(String(second.view_url), '', 404);
   });
 
+  test('the sheet draws "Hapus" in red beside the plain outlined "Ubah"', async ({
+    page,
+    demo,
+  }) => {
+    await openSignedIn(page, demo, 'arsip');
+    await page.getByText('Pusat Dokumen').first().click();
+    const [doc] = rowsOf(await listed(demo));
+    await openCard(page, String(doc?.nama));
+    const drawn = (label: string) =>
+      sheet(page)
+        .locator('ion-button', { hasText: label })
+        .evaluate((host) => {
+          const native = host.shadowRoot?.querySelector('.button-native');
+          if (!native) throw new Error('no button');
+          const style = getComputedStyle(native);
+          return { text: style.color, border: style.borderTopColor };
+        });
+    expect(await drawn('Hapus')).toEqual({
+      text: 'rgb(220, 38, 38)',
+      border: 'rgb(246, 202, 202)',
+    });
+    expect(await drawn('Ubah')).toEqual({ text: 'rgb(15, 23, 42)', border: 'rgb(229, 232, 238)' });
+  });
+
   test('staf reads the register without adding, editing or deleting', async ({ page, demo }) => {
     const session = await openSignedIn(page, demo, 'staf');
     await page.getByText('Pusat Dokumen').first().click();

@@ -133,6 +133,11 @@ class Navigator {
     return this.#pages.filter((p) => !p.closing).at(-1);
   }
 
+  /** The id of the page on top, the one the user sees and acts on; null when none is open. */
+  get topPage(): number | null {
+    return this.#top()?.id ?? null;
+  }
+
   /**
    * The system back action: closes the top page, else asks the shell. Returns false when
    * nothing handled it (the app may then leave).
@@ -256,6 +261,11 @@ export const nav = new Navigator();
 
 /** The id of the pushed page a component is drawn in. */
 const PageContext = createContext<number | null>(null);
+
+/** The id of the pushed page a component is drawn in; null outside any page. */
+export function usePageId(): number | null {
+  return useContext(PageContext);
+}
 
 /** Inside a pushed page: closes it with a value for whoever pushed it. */
 export function usePageClose(): (value: unknown) => void {

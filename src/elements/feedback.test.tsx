@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertCircle, checkmarkCircle, folderOpenOutline } from 'ionicons/icons';
 import { ApiException } from '../api_error';
+import { NavHost, nav } from '../nav';
 import { MemoryOpener } from '../platform/memory';
+import { SubPage } from './page';
 import { confirm, EmptyState, ErrorState, FeedbackHost, openUrl, toast, wifiOff } from './feedback';
 
 function shownToast(): HTMLIonToastElement | null {
@@ -12,6 +14,28 @@ function shownToast(): HTMLIonToastElement | null {
 function sheet(): HTMLIonModalElement | null {
   return document.querySelector('ion-modal');
 }
+
+/** The host as the app root mounts it, beside the page stack whose back actions it holds. */
+function mountHost() {
+  const view = render(
+    <>
+      <NavHost>daftar</NavHost>
+      <FeedbackHost />
+    </>,
+  );
+  return {
+    ...view,
+    /** Takes the host away and leaves the page stack. */
+    dropHost: () => {
+      view.rerender(<NavHost>daftar</NavHost>);
+    },
+  };
+}
+
+afterEach(() => {
+  nav.reset();
+  nav.setBaseBack(null);
+});
 
 describe('toast', () => {
   beforeEach(() => {
@@ -81,6 +105,58 @@ describe('toast', () => {
   });
 });
 
+describe('a toast over a page with a bottom bar', () => {
+  /** A pushed page, with a bottom bar of `bar` pixels or none. */
+  function Page({ bar }: { bar?: number }) {
+    return (
+      <SubPage
+        title="Halaman"
+        footer={bar === undefined ? undefined : <p>{`bar ${String(bar)}`}</p>}
+      >
+        isi
+      </SubPage>
+    );
+  }
+
+  function push(key: string, bar?: number): number | null {
+    act(() => {
+      void nav.push(<Page key={key} bar={bar} />);
+    });
+    if (bar !== undefined) {
+      // The test's document has no layout: the bar is given its height.
+      const footer = screen.getByText(`bar ${String(bar)}`).closest('ion-footer');
+      Object.defineProperty(footer, 'offsetHeight', { value: bar });
+    }
+    return nav.topPage;
+  }
+
+  const lift = () => shownToast()?.style.getPropertyValue('--feedback-toast-lift');
+
+  it('rises above the bar of the page on top, whatever lies under it', () => {
+    mountHost();
+    const said = (message: string) => {
+      act(() => {
+        toast(message);
+      });
+      return lift();
+    };
+    expect(said('di daftar')).toBe('0px');
+    const form = push('form', 74);
+    expect(said('di formulir')).toBe('74px');
+    const other = push('lain');
+    expect(said('di halaman tanpa bar')).toBe('0px');
+    // A page sliding away no longer counts: the one under it shows.
+    act(() => {
+      if (other !== null) nav.close(other, null);
+    });
+    expect(said('kembali di formulir')).toBe('74px');
+    act(() => {
+      if (form !== null) nav.close(form, null);
+    });
+    expect(said('kembali di daftar')).toBe('0px');
+  });
+});
+
 describe('confirm', () => {
   const question = {
     title: 'Hapus catatan?',
@@ -108,7 +184,7 @@ describe('confirm', () => {
     { press: 'Hapus', answer: true },
     { press: 'Batal', answer: false },
   ])('pressing $press answers $answer', async ({ press, answer }) => {
-    render(<FeedbackHost />);
+    mountHost();
     const { answer: asked } = await ask({ ...question, danger: true });
     expect(screen.getByText('Hapus catatan?')).toBeTruthy();
     expect(screen.getByText('Catatan akan dihapus.')).toBeTruthy();
@@ -117,7 +193,7 @@ describe('confirm', () => {
   });
 
   it('dismissing the sheet any other way answers false', async () => {
-    render(<FeedbackHost />);
+    mountHost();
     const { answer: asked } = await ask(question);
     await act(async () => {
       await sheet()?.dismiss(undefined, 'backdrop');
@@ -129,7 +205,7 @@ describe('confirm', () => {
   });
 
   it('a second question answers the first one false and takes the sheet', async () => {
-    render(<FeedbackHost />);
+    mountHost();
     const { answer: first } = await ask(question);
     const { answer: second } = await ask({
       ...question,
@@ -145,7 +221,7 @@ describe('confirm', () => {
 
   it('shows a question asked before the host arrived, and answers false when it goes away', async () => {
     const early = confirm(question);
-    const { unmount } = render(<FeedbackHost />);
+    const { dropHost } = mountHost();
     await waitFor(
       () => {
         expect(sheet()?.classList.contains('show-modal')).toBe(true);
@@ -153,7 +229,7 @@ describe('confirm', () => {
       { timeout: 5000 },
     );
     expect(screen.getByText('Hapus catatan?')).toBeTruthy();
-    unmount();
+    dropHost();
     await expect(early).resolves.toBe(false);
   });
 
@@ -161,12 +237,98 @@ describe('confirm', () => {
     { danger: true, background: '#dc2626' },
     { danger: false, background: '' },
   ])('danger $danger gives the confirm button background "$background"', async (look) => {
-    render(<FeedbackHost />);
+    mountHost();
     const { answer: asked } = await ask({ ...question, danger: look.danger });
     const button = screen.getByText('Hapus').closest('ion-button');
     expect(button?.style.getPropertyValue('--background')).toBe(look.background);
     fireEvent.click(screen.getByText('Batal'));
     await asked;
+  });
+});
+
+describe('back with a confirmation open', () => {
+  const question = { title: 'Batalkan tugas?', message: 'Tugas dibatalkan.', confirmLabel: 'Ya' };
+
+  /** A task page open over the base, the host over both. */
+  function openPage(): { closed: Promise<unknown>; id: number | null } {
+    mountHost();
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = nav.push(<p key="detail">detail</p>);
+    });
+    return { closed, id: nav.topPage };
+  }
+
+  async function asked(): Promise<{ answer: Promise<boolean> }> {
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm(question);
+    });
+    await waitFor(
+      () => {
+        expect(sheet()?.classList.contains('show-modal')).toBe(true);
+      },
+      { timeout: 5000 },
+    );
+    return { answer };
+  }
+
+  const sheetGone = () =>
+    waitFor(() => {
+      expect(sheet()).toBeNull();
+    });
+
+  it.each<[string, () => void]>([
+    [
+      'the system back',
+      () => {
+        nav.back();
+      },
+    ],
+    [
+      'the browser back',
+      () => {
+        history.back();
+      },
+    ],
+  ])('%s closes the sheet as "no" and leaves the page under it', async (_, goBack) => {
+    const before: unknown = history.state;
+    const { closed, id } = openPage();
+    const page: unknown = history.state;
+    const first = await asked();
+    act(goBack);
+    expect(id !== null && nav.isOpen(id)).toBe(true);
+    expect(history.state).toEqual(page);
+    await expect(first.answer).resolves.toBe(false);
+    await sheetGone();
+
+    // Asked again, the sheet still answers yes; after it, back is the page's own again.
+    const second = await asked();
+    fireEvent.click(screen.getByText('Ya'));
+    await expect(second.answer).resolves.toBe(true);
+    act(goBack);
+    await expect(closed).resolves.toBeNull();
+    expect(history.state).toEqual(before);
+  });
+
+  it('a page closed under the sheet takes its question with it, as "no"', async () => {
+    const before: unknown = history.state;
+    const { closed, id } = openPage();
+    const { answer } = await asked();
+    act(() => {
+      if (id !== null) nav.close(id, 'selesai');
+    });
+    await expect(answer).resolves.toBe(false);
+    await expect(closed).resolves.toBe('selesai');
+    await sheetGone();
+    // Nothing holds back any more: it reaches the shell.
+    const base = vi.fn(() => true);
+    nav.setBaseBack(base);
+    act(() => {
+      nav.back();
+    });
+    expect(base).toHaveBeenCalledTimes(1);
+    expect(history.state).toEqual(before);
   });
 });
 

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { ApiException } from '../api_error';
 import { failureText } from '../format';
+import { nav } from '../nav';
 import { palette } from '../theme/palette';
+import { bottomBarHeight } from './bottom_bar';
 import { css } from './color';
 import { registerHost, type Host, type Question, type ToastKind } from './notice';
 import './feedback.css';
@@ -21,6 +23,8 @@ interface ShownToast {
   message: string;
   kind: ToastKind;
   open: boolean;
+  /** The height of the bottom bar it must clear, taken when it was asked for. */
+  lift: number;
 }
 
 interface Asked extends Question {
@@ -30,32 +34,49 @@ interface Asked extends Question {
   open: boolean;
 }
 
+interface Pending {
+  id: number;
+  /** The page on top when it was asked: the question goes when that page does. */
+  page: number | null;
+  answer: (confirmed: boolean) => void;
+}
+
 /** The one host of toasts and confirmation sheets; the app root mounts it once. */
 export function FeedbackHost() {
   const [shown, setShown] = useState<ShownToast | null>(null);
   const [asked, setAsked] = useState<Asked | null>(null);
-  const pending = useRef<{ id: number; answer: (confirmed: boolean) => void } | null>(null);
+  const pending = useRef<Pending | null>(null);
+  // While a sheet asks, back closes it as "Batal" does, never the page it asks about.
+  const backHold = useRef<(() => void) | null>(null);
 
   // Settles the question `id` once; a late event of a replaced sheet finds nothing to settle.
-  const settle = (id: number, confirmed: boolean) => {
+  const settle = useCallback((id: number, confirmed: boolean) => {
     if (pending.current?.id !== id) return;
     const { answer } = pending.current;
     pending.current = null;
+    // Back belongs to the page again before the caller acts on the answer.
+    backHold.current?.();
+    backHold.current = null;
     answer(confirmed);
     setAsked((current) => (current?.id === id ? { ...current, open: false } : current));
-  };
+  }, []);
+
+  const settlePending = useCallback(() => {
+    if (pending.current !== null) settle(pending.current.id, false);
+  }, [settle]);
 
   useEffect(() => {
     let next = 0;
     const self: Host = {
       toast(message, kind) {
         next += 1;
-        setShown({ id: next, message, kind, open: true });
+        setShown({ id: next, message, kind, open: true, lift: bottomBarHeight() });
       },
       confirm(question, answer) {
         next += 1;
         pending.current?.answer(false);
-        pending.current = { id: next, answer };
+        pending.current = { id: next, page: nav.topPage, answer };
+        backHold.current ??= nav.holdBack(settlePending);
         const id = next;
         setAsked((current) => ({
           ...question,
@@ -66,13 +87,18 @@ export function FeedbackHost() {
       },
     };
     const unregister = registerHost(self);
+    // A page closed under the sheet (by the app, not the user) takes its question with it.
+    const unlisten = nav.listen(() => {
+      const page = pending.current?.page ?? null;
+      if (page !== null && !nav.isOpen(page)) settlePending();
+    });
     return () => {
       unregister();
+      unlisten();
       // A question must never be left waiting for a sheet that is gone.
-      pending.current?.answer(false);
-      pending.current = null;
+      settlePending();
     };
-  }, []);
+  }, [settlePending]);
 
   // The host times the toast itself so a replacement restarts the clock.
   useEffect(() => {
@@ -97,7 +123,10 @@ export function FeedbackHost() {
           icon={TOAST_LOOK[shown.kind].icon}
           position="bottom"
           className={`feedback-toast feedback-toast-${shown.kind}`}
-          style={{ '--background': css(TOAST_LOOK[shown.kind].background) }}
+          style={{
+            '--background': css(TOAST_LOOK[shown.kind].background),
+            '--feedback-toast-lift': `${String(shown.lift)}px`,
+          }}
           onDidDismiss={() => {
             setShown((current) => (current?.id === shown.id ? null : current));
           }}

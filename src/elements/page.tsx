@@ -12,6 +12,7 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { usePageBack } from '../nav';
+import { useBottomBar } from './bottom_bar';
 import { OfflineBar } from './offline_bar';
 import './page.css';
 
@@ -126,11 +127,16 @@ export function SubPageBar({
 
 /** A pushed page: title bar with a back arrow over scrolling content. */
 export function SubPage({ title, subtitle, actions, footer, children }: SubPageProps) {
+  const bar = useBottomBar();
   return (
     <IonPage>
       <SubPageBar title={title} subtitle={subtitle} actions={actions} />
       <IonContent>{children}</IonContent>
-      {footer !== undefined && <IonFooter className="sub-page-footer">{footer}</IonFooter>}
+      {footer !== undefined && (
+        <IonFooter ref={bar} className="sub-page-footer">
+          {footer}
+        </IonFooter>
+      )}
     </IonPage>
   );
 }

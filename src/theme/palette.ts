@@ -11,6 +11,8 @@ export const palette = {
   indicator: 0xffe8eef6,
   muted: 0xff94a3b8,
   slate: 0xff64748b,
+  // A filled button while it saves: navy a fifth of the way to white, white on it still 7.7:1.
+  fadedNavy: 0xff3f556e,
 
   // Status and accent colours, each hue with the pale fill that goes under it.
   green: 0xff15803d,
