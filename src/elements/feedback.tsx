@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
-import { ApiException } from '../api_error';
+import { ApiException } from '../client/api_error';
 import { failureText } from '../format';
-import { nav } from '../nav';
+import { nav } from '../app/nav';
 import { palette } from '../theme/palette';
 import { bottomBarHeight } from './bottom_bar';
 import { css } from './color';

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { useApi } from '../api_context';
+import { useApi } from '../client/api_context';
 import { jamData } from '../format';
-import { Holder, useHolder } from '../holder';
-import type { Fetched } from '../read_cache';
+import { Holder, useHolder } from '../client/holder';
+import type { Fetched } from '../client/read_cache';
 import './offline_bar.css';
 
 /** The kept answers the parts of one page show: when the oldest of them arrived. */
