@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../client/json';
-import { AppTab, nav } from './nav';
+import { AppTab, nav } from '../elements/nav';
 import { heldServer, type HeldServer } from '../testing/api_calls';
 import { Root } from './main';
 

@@ -24,7 +24,7 @@ import { asInt, useHolder, type TeskApi } from '../client/api';
 import { useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
 import { KeptScope } from '../elements/offline_bar';
-import { AppTab, TAB_ORDER, nav, useTabHistory } from './nav';
+import { AppTab, TAB_ORDER, nav, useTabHistory } from '../elements/nav';
 import { platform } from '../platform';
 import { DelegasiScreen } from '../screens/tasks/delegasi';
 import { HomeScreen } from '../screens/home/home';

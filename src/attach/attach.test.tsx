@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttachPicker, AttachValue, PickedDoc } from './attach';
-import { nav } from '../app/nav';
+import { nav } from '../elements/nav';
 import {
   MemoryCamera,
   MemoryFilePicker,

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { useKeyboardInset } from '../elements/keyboard';
-import { useSheetBack } from '../app/nav';
+import { useSheetBack } from '../elements/nav';
 
 /** What the sheet's "Tambahkan" gives: the two fields as typed. */
 export interface LinkAnswer {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { nav, usePageId } from '../app/nav';
+import { nav, usePageId } from './nav';
 
 // The bar fixed under each pushed page's content ("Simpan", "Catat pengerjaan"), by page. Toasts
 // rise above the bar of the page on top, so that they never cover its button; pages below it and

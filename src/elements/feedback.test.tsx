@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertCircle, checkmarkCircle, folderOpenOutline } from 'ionicons/icons';
 import { ApiException } from '../client/api_error';
-import { NavHost, nav } from '../app/nav';
+import { NavHost, nav } from './nav';
 import { MemoryOpener } from '../platform/memory';
 import { SubPage } from './page';
 import { confirm, EmptyState, ErrorState, FeedbackHost, openUrl, toast, wifiOff } from './feedback';

@@ -3,7 +3,7 @@ import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
 import { ApiException } from '../client/api_error';
 import { failureText } from '../format';
-import { nav } from '../app/nav';
+import { nav } from './nav';
 import { palette } from '../theme/palette';
 import { bottomBarHeight } from './bottom_bar';
 import { css } from './color';

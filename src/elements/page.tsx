@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { usePageBack } from '../app/nav';
+import { usePageBack } from './nav';
 import { useBottomBar } from './bottom_bar';
 import { OfflineBar } from './offline_bar';
 import './page.css';

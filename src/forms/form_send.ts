@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { toast } from '../elements/feedback';
 import { failureText } from '../format';
 import type { JsonMap } from '../client/json';
-import { usePageHold } from '../app/nav';
+import { usePageHold } from '../elements/nav';
 
 /**
  * A form's one request at a time: the page is held while it runs, and a failure keeps all that

@@ -5,7 +5,7 @@ import { ApiContext } from '../client/api_context';
 import { css } from '../elements/color';
 import { DocChips, DocTile } from '../elements/docs';
 import { writeJson, type JsonMap } from '../client/json';
-import { nav } from '../app/nav';
+import { nav } from '../elements/nav';
 import { MemoryFiles, MemoryStore } from '../platform/memory';
 import { _Facts, taskFacts } from '../screens/task/task_facts';
 import { TaskDetailScreen } from '../screens/task/task_detail';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { TeskApi } from '../client/api';
 import { ApiContext } from '../client/api_context';
 import { writeJson, type JsonMap } from '../client/json';
-import { NavHost } from '../app/nav';
+import { NavHost } from '../elements/nav';
 import {
   MemoryCache,
   MemoryCamera,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiException, type JsonMap } from '../client/api';
-import { nav } from '../app/nav';
+import { nav } from '../elements/nav';
 import {
   MemoryInstaller,
   MemoryOpener,

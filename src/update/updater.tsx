@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { api, asBool, asInt, asMap, type JsonMap } from '../client/api';
 import { toast } from '../elements/notice';
 import { failureText } from '../format';
-import { nav } from '../app/nav';
+import { nav } from '../elements/nav';
 import { platform, type AppInfo } from '../platform';
-import { loadToolkit } from '../app/toolkit';
+import { loadToolkit } from '../toolkit/toolkit';
 import type { DialogRequest, UpdateServices } from './update_dialog';
 
 export type { DialogRequest, UpdateServices } from './update_dialog';

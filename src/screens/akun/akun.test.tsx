@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TeskApi } from '../../client/api';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import type { AppInfo } from '../../platform';
 import { MemoryOpener } from '../../platform/memory';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';

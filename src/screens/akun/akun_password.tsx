@@ -6,7 +6,7 @@ import { useStillShown } from '../../elements/alive';
 import { toast } from '../../elements/feedback';
 import { useKeyboardInset } from '../../elements/keyboard';
 import { failureText } from '../../format';
-import { useSheetBack } from '../../app/nav';
+import { useSheetBack } from '../../elements/nav';
 
 const MIN_LENGTH = 6;
 

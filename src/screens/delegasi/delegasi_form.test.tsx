@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { todayIso } from '../../format';
 import type { Json, JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { addLink, formOpen, pickFiles, sentParts, type } from '../../testing/kerja';
 import { tap } from '../../testing/list_screens';

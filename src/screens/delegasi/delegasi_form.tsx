@@ -11,7 +11,7 @@ import { Segmented } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
 import { parseDate } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav, usePageClose } from '../../app/nav';
+import { nav, usePageClose } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import {
   delegasiDraftKey,

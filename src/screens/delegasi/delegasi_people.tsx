@@ -8,7 +8,7 @@ import { FieldLabel } from '../../elements/fields';
 import { Pill } from '../../elements/tones';
 import { firstName } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { useSheetBack } from '../../app/nav';
+import { useSheetBack } from '../../elements/nav';
 import { palette } from '../../theme/palette';
 import { personLine, personMatches } from './delegasi_inputs';
 import '../../elements/inputs.css';

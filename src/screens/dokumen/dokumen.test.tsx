@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { palette } from '../../theme/palette';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { heldFeedback, type HeldFeedback } from '../../testing/feedback';

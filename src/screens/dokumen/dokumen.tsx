@@ -9,7 +9,7 @@ import { SubPageBar } from '../../elements/page';
 import { PagedList } from '../../elements/paged';
 import { failureText, num0 } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { asInt, asMap, isMap, str } from '../../client/readers';
 import { DokumenCard, SEGMENTS, TYPES } from './dokumen_card';
 import { DokumenSheet, type SheetAnswer } from './dokumen_sheet';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { formOpen, sentParts } from '../../testing/kerja';
 import { tap } from '../../testing/list_screens';

@@ -11,7 +11,7 @@ import { Segmented } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
 import { failureText, todayIso } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav, usePageClose, usePageHold } from '../../app/nav';
+import { nav, usePageClose, usePageHold } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import { asInt, isMap, str } from '../../client/readers';
 import { _camera, _pick } from './dokumen_berkas';

@@ -8,7 +8,7 @@ import { DocTile } from '../../elements/docs';
 import { openUrl } from '../../elements/feedback';
 import { tgl } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { asBool, str } from '../../client/readers';
 import { palette } from '../../theme/palette';
 import { docPills, fileOf, isExpired } from './dokumen_card';

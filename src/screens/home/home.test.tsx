@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
-import { AppTab, nav } from '../../app/nav';
+import { AppTab, nav } from '../../elements/nav';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { HomeScreen, focusCaption, focusPercent, semuaLink } from './home';
 

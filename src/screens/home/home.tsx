@@ -11,7 +11,7 @@ import { Skeleton } from '../../elements/inputs';
 import { PullToRefresh } from '../../elements/pull';
 import { SectionHeader, kpiRow } from '../../elements/stats';
 import { num0, firstName, greet } from '../../format';
-import { AppTab, nav } from '../../app/nav';
+import { AppTab, nav } from '../../elements/nav';
 import { takesOver, type Fetched } from '../../client/read_cache';
 import { openDelegasiForm } from '../delegasi/delegasi_form';
 import { openDokumen } from '../dokumen/dokumen';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { str } from '../../client/api';
 import { ApiContext } from '../../client/api_context';
-import { NavHost, nav } from '../../app/nav';
+import { NavHost, nav } from '../../elements/nav';
 import { PlatformContext } from '../../platform/context';
 import type { DraftFiles, KeyValueStore, LocalFile } from '../../platform/types';
 import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../../testing/api_calls';

@@ -12,7 +12,7 @@ import { DateField, FieldLabel, SaveBar, TextArea } from '../../elements/fields'
 import { Segmented } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
 import { failureText, todayIso } from '../../format';
-import { nav, usePageClose } from '../../app/nav';
+import { nav, usePageClose } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import { useFormDraft } from '../../forms/form_draft';
 import { useFormSend } from '../../forms/form_send';

@@ -7,8 +7,8 @@ import { toast } from '../../elements/notice';
 import { InlineIcon } from '../../elements/glyph';
 import { useLongPress } from '../../elements/press';
 import { Updater } from '../../update/updater';
-import { loadToolkit } from '../../app/toolkit';
-import { openArea } from '../../app/areas';
+import { loadToolkit } from '../../toolkit/toolkit';
+import { openArea } from '../areas';
 import './login.css';
 import iconUrl from '../../theme/icon.png?no-inline';
 

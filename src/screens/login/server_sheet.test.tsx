@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BAD_BASE_MESSAGE } from '../../client/api';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { ServerSheet } from './server_sheet';
 
 function isShown(): boolean {

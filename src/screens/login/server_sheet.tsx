@@ -4,7 +4,7 @@ import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { BAD_BASE_MESSAGE, serverUrl } from '../../client/api';
 import { useApi } from '../../client/api_context';
 import { config } from '../../config';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 
 const EMULATOR = 'http://10.0.2.2/tesk/api/v1/index.php';
 

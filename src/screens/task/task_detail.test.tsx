@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Question } from '../../elements/notice';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { platform } from '../../platform';
 import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { heldFeedback, type HeldFeedback } from '../../testing/feedback';

@@ -14,7 +14,7 @@ import { SectionHeader } from '../../elements/stats';
 import { statusPills } from '../../elements/tones';
 import { firstName } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { platform } from '../../platform';
 import { asBool, asInt, asList, asMap, str } from '../../client/readers';
 import { openKerjaForm } from '../kerja/kerja_form';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { chip, emptyTitles, figures, search, tap } from '../../testing/list_screens';
 import { DelegasiScreen } from './delegasi';

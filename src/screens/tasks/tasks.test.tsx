@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jamData } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { chip, emptyTitles, search, tap } from '../../testing/list_screens';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';

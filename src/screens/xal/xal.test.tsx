@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { IonContent } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { tap } from '../../testing/list_screens';
 import { TaskDetailScreen } from '../task/task_detail';

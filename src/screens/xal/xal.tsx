@@ -11,7 +11,7 @@ import { C, Pill } from '../../elements/tones';
 import { firstName, num0 } from '../../format';
 import { useHolder } from '../../client/holder';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { asDouble, asInt, asList, asMap, str } from '../../client/readers';
 import { palette } from '../../theme/palette';
 import { openTask } from '../task/task_detail';

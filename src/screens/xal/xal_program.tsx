@@ -12,7 +12,7 @@ import { Pill } from '../../elements/tones';
 import { num0, sisaHari, tglPendek } from '../../format';
 import { useHolder } from '../../client/holder';
 import type { JsonMap } from '../../client/json';
-import { nav } from '../../app/nav';
+import { nav } from '../../elements/nav';
 import { asDouble, asInt, asList, str } from '../../client/readers';
 import { palette } from '../../theme/palette';
 import { openTask } from '../task/task_detail';

@@ -10,7 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { KeptScope } from '../elements/offline_bar';
+import { KeptScope } from './offline_bar';
 import { Holder } from '../client/holder';
 import './nav.css';
 

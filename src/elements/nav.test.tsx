@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TeskApi } from '../client/api';
-import { useStillShown } from '../elements/alive';
-import { SubPage } from '../elements/page';
+import { useStillShown } from './alive';
+import { SubPage } from './page';
 import { AppTab, NavHost, nav, usePageClose, usePageHold, useTabHistory } from './nav';
 import { MemoryStore } from '../platform/memory';
-import { badgeText, visibleTabs } from './shell';
+import { badgeText, visibleTabs } from '../app/shell';
 
 function Closer({ value, label = 'tutup' }: { value: unknown; label?: string }) {
   const close = usePageClose();
