@@ -7,7 +7,6 @@ import { useStillShown } from './elements/alive';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from './platform';
 import { openArea, takeStartArea, type Area } from './screens/areas';
-import { installServiceWorker, pageLoaded } from './service_worker';
 import { followTextSize } from './text_size';
 import { loadToolkit } from './toolkit';
 import './theme';
@@ -191,10 +190,8 @@ const Gallery = lazy(() => loadToolkit().then(() => import('./gallery')));
 
 async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
-  if (import.meta.env.PROD) {
-    const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-    void installServiceWorker(platform.kind, container, pageLoaded());
-  }
+  // The dev server's pages change under it as they are edited: no worker may keep them.
+  if (import.meta.env.PROD) platform.builds?.start();
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();

@@ -1,3 +1,4 @@
+import { pageLoaded, workerBuilds } from '../service_worker';
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
 import { onWindowOnline } from './online';
@@ -5,6 +6,7 @@ import { webCache } from './web_cache';
 import { webFileServices } from './web_files';
 import {
   DownloadFailure,
+  type BuildUpdates,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
@@ -271,6 +273,13 @@ export const webClipboard: SystemClipboard = {
   },
 };
 
+function serviceWorkerBuilds(): BuildUpdates {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return workerBuilds(container, pageLoaded, () => {
+    location.reload();
+  });
+}
+
 export function webPlatform(): Platform {
   const prefs = new LocalStore();
   // A browser has no better place for secrets than its own storage.
@@ -284,6 +293,7 @@ export function webPlatform(): Platform {
     lifecycle: webLifecycle,
     updates: webUpdates,
     installer: webInstaller,
+    builds: serviceWorkerBuilds(),
     ...webFileServices(webFiles),
     clipboard: webClipboard,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
