@@ -72,8 +72,13 @@ test.describe('the account tab', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toHaveCount(0);
 
+    // The browser build asks its service worker, which these tests block.
     await row(page, 'Periksa pembaruan').click();
-    await expect(page.getByText(/^Anda sudah memakai versi terbaru \(\d/)).toBeVisible();
+    await expect(
+      page.getByText(
+        'Pembaruan tidak dapat diperiksa di peramban ini. Muat ulang halaman untuk memakai versi terbaru.',
+      ),
+    ).toBeVisible();
 
     const unduh = await opened(page, 'Unduh & bagikan aplikasi');
     expect(new URL(unduh.url()).pathname).toBe('/tesk/unduh/');

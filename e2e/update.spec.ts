@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from './update-fixtures';
+import { keepOnDevice, revoke, selectTab, signInAt, tabScreen } from './session';
 
 const INSTRUCTION =
   'Ikuti petunjuk penginstal. Bila diminta, izinkan "Instal aplikasi tak dikenal" untuk TESK-Rovuro.';
@@ -9,8 +10,23 @@ function sha256sum(path: string): string {
   return execFileSync('sha256sum', [path], { encoding: 'utf8' }).split(/\s+/)[0] ?? '';
 }
 
+const EXPIRED = 'Sesi Anda telah berakhir. Silakan masuk lagi.';
+
 function dialog(page: Page) {
   return page.locator('ion-modal.update-dialog');
+}
+
+function checkRow(page: Page) {
+  return tabScreen(page, 'akun').locator('.akun-item', { hasText: 'Periksa pembaruan' });
+}
+
+/** Counts the update check's questions to the server. */
+function updateQuestions(page: Page): () => number {
+  let asked = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('action=app_update')) asked++;
+  });
+  return () => asked;
 }
 
 async function loginShown(page: Page) {
@@ -150,3 +166,41 @@ test.describe('a mandatory update', () => {
     await expect(shown.getByText('Nanti')).toHaveCount(0);
   });
 });
+
+for (const asAndroid of [true, false]) {
+  test.describe(asAndroid ? 'the Android app' : 'the browser build', () => {
+    test.use({ asAndroid });
+
+    test(`${asAndroid ? 'offers' : 'never offers'} the package, even over "Sesi Anda telah berakhir"`, async ({
+      page,
+      updateDemo,
+    }) => {
+      const asked = updateQuestions(page);
+      const session = await signInAt(updateDemo, 'staf');
+      await keepOnDevice(page, session);
+      await revoke(updateDemo, session.token);
+      await page.goto('/');
+      await expect(page.getByRole('alert')).toHaveText(EXPIRED);
+      if (asAndroid) {
+        await expect(dialog(page).getByText('Versi baru tersedia')).toBeVisible();
+        expect(asked()).toBe(1);
+        return;
+      }
+      // Signed in again, neither the frame's check nor one asked for offers it: the browser
+      // build asks its service worker, which these tests block.
+      await page.locator('#login-user input').fill('staf');
+      await page.locator('#login-pass input').fill(updateDemo.config.demoPassword);
+      await page.getByRole('button', { name: 'Masuk' }).click();
+      await selectTab(page, 'Akun');
+      await expect(tabScreen(page, 'akun').locator('.stat-tile')).toHaveCount(2);
+      await checkRow(page).click();
+      await expect(
+        page.getByText(
+          'Pembaruan tidak dapat diperiksa di peramban ini. Muat ulang halaman untuk memakai versi terbaru.',
+        ),
+      ).toBeVisible();
+      expect(asked()).toBe(0);
+      await expect(dialog(page)).toHaveCount(0);
+    });
+  });
+}

@@ -20,6 +20,7 @@ const SPLASH_MS = 700;
 const loadLogin = () => import('./screens/login');
 const loadShell = () => Promise.all([loadToolkit(), import('./shell')]).then(([, shell]) => shell);
 const FeedbackHost = lazy(() => loadToolkit().then((m) => ({ default: m.FeedbackHost })));
+const BuildNotice = lazy(() => loadToolkit().then((m) => ({ default: m.BuildNotice })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
 
@@ -177,6 +178,7 @@ export function TeskApp({
       {toolkit && (
         <Suspense fallback={null}>
           <FeedbackHost />
+          {platform.builds !== undefined && <BuildNotice />}
         </Suspense>
       )}
     </AppRoot>

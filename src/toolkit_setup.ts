@@ -9,3 +9,4 @@ setupIonicReact(buildTheme({ animated: !navigator.webdriver }));
 defineApp();
 
 export { FeedbackHost } from './elements/feedback';
+export { BuildNotice } from './build_notice';

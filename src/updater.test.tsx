@@ -4,7 +4,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiException, type JsonMap } from './api';
 import { nav } from './nav';
+import type { BuildCheck } from './platform';
 import {
+  MemoryBuilds,
   MemoryInstaller,
   MemoryOpener,
   MemoryUpdateFiles,
@@ -48,7 +50,11 @@ function services() {
   return { files, installer, opener, holds, services, back };
 }
 
-function harness({ build = '12', version = '1.0.12' } = {}) {
+function harness({
+  build = '12',
+  version = '1.0.12',
+  builds,
+}: { build?: string; version?: string; builds?: MemoryBuilds } = {}) {
   const fakes = services();
   const clock = { now: 1_000 * HOUR };
   const toasts: Toasted[] = [];
@@ -70,6 +76,7 @@ function harness({ build = '12', version = '1.0.12' } = {}) {
     toast: (message, flags) => {
       toasts.push({ message, flags });
     },
+    builds,
   });
   return {
     ...fakes,
@@ -291,6 +298,86 @@ describe('the check', () => {
     await updater.check(() => true, { manual: true });
     expect(await updater.info()).toEqual({ version: '1.0.0', build: '1' });
     expect(asked).toBe(1);
+  });
+});
+
+describe('the check in the browser build', () => {
+  const UP_TO_DATE = { message: 'Anda sudah memakai versi terbaru (1.0.12)', flags: { ok: true } };
+  const NOT_HERE = {
+    message:
+      'Pembaruan tidak dapat diperiksa di peramban ini. Muat ulang halaman untuk memakai versi terbaru.',
+    flags: undefined,
+  };
+  const FAILED = {
+    message: 'Gagal memeriksa pembaruan: Versi terbaru tidak dapat diambil dari server.',
+    flags: { error: true },
+  };
+
+  it.each<[string, BuildCheck | Error, boolean, Toasted[], boolean]>([
+    ['a newer build', 'waiting', true, [], true],
+    ['a newer build', 'waiting', false, [], true],
+    ['the newest build in use', 'current', true, [UP_TO_DATE], false],
+    ['the newest build in use', 'current', false, [], false],
+    ['no worker to ask', 'unavailable', true, [NOT_HERE], false],
+    ['no worker to ask', 'unavailable', false, [], false],
+    [
+      'a failed look',
+      new Error('Versi terbaru tidak dapat diambil dari server.'),
+      true,
+      [FAILED],
+      false,
+    ],
+    [
+      'a failed look',
+      new Error('Versi terbaru tidak dapat diambil dari server.'),
+      false,
+      [],
+      false,
+    ],
+  ])(
+    'with %s (manual: %s) offers no package, only the notice of the build',
+    async (_case, answer, manual, toasts, notice) => {
+      const builds = new MemoryBuilds();
+      const h = harness({ builds });
+      h.answer(OFFER);
+      builds.answer = answer;
+      await h.updater.check(() => true, { manual });
+      expect(h.asked()).toBe(0);
+      expect(modal()).toBeNull();
+      expect([builds.checks, h.toasts, h.updater.notice.value]).toEqual([1, toasts, notice]);
+      expect(h.updater._busy).toBe(false);
+    },
+  );
+
+  it('puts the notice up as a newer build waits, and again when a manual check finds it', async () => {
+    const builds = new MemoryBuilds();
+    const h = harness({ builds });
+    expect(h.updater.notice.value).toBe(false);
+    builds.newBuildWaits();
+    expect(h.updater.notice.value).toBe(true);
+    // Closed by the user, it stays closed until asked for.
+    h.updater.closeNotice();
+    h.clock.now += 4 * HOUR;
+    builds.answer = 'waiting';
+    await h.updater.check(() => true);
+    expect(h.updater.notice.value).toBe(false);
+    await h.updater.check(() => true, { manual: true });
+    expect(h.updater.notice.value).toBe(true);
+
+    h.updater.takeBuild();
+    expect([h.updater.notice.value, builds.activated]).toEqual([false, 1]);
+  });
+
+  it('looks for a newer build at most once in three hours by itself', async () => {
+    const builds = new MemoryBuilds();
+    const h = harness({ builds });
+    await h.updater.check(() => true);
+    h.clock.now += 2 * HOUR;
+    await h.updater.check(() => true);
+    expect(builds.checks).toBe(1);
+    h.clock.now += HOUR;
+    await h.updater.check(() => true);
+    expect(builds.checks).toBe(2);
   });
 });
 

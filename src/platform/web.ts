@@ -84,8 +84,8 @@ const webLifecycle: Lifecycle = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// The update package: streamed into the origin-private file system, handed over as the
-// browser's own download.
+// The update package, where a test build updates as the Android app does: streamed into the
+// origin-private file system, handed over as the browser's own download.
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -273,6 +273,19 @@ export const webClipboard: SystemClipboard = {
   },
 };
 
+/**
+ * Whether the page asked to be updated as the Android app is: the update dialog, the package's
+ * download and its hand-off to the browser's downloads. Only the builds for the browser tests
+ * and benchmarks listen, which drive that dialog in the browser; the page sets
+ * `teskPackageUpdates` on the window before the app starts.
+ */
+function updatesAsPackage(): boolean {
+  return (
+    import.meta.env.TESK_GALLERY === '1' &&
+    (globalThis as { teskPackageUpdates?: unknown }).teskPackageUpdates === true
+  );
+}
+
 function serviceWorkerBuilds(): BuildUpdates {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   return workerBuilds(container, pageLoaded, () => {
@@ -293,7 +306,8 @@ export function webPlatform(): Platform {
     lifecycle: webLifecycle,
     updates: webUpdates,
     installer: webInstaller,
-    builds: serviceWorkerBuilds(),
+    // A browser installs no package: newer builds come through the service worker.
+    ...(updatesAsPackage() ? {} : { builds: serviceWorkerBuilds() }),
     ...webFileServices(webFiles),
     clipboard: webClipboard,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
