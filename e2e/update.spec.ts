@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from './update-fixtures';
-import { keepOnDevice, revoke, selectTab, signInAt, tabScreen } from './session';
+import { keepOnDevice, openSignedIn, revoke, selectTab, signInAt, tabScreen } from './session';
 
 const INSTRUCTION =
   'Ikuti petunjuk penginstal. Bila diminta, izinkan "Instal aplikasi tak dikenal" untuk TESK-Rovuro.';
@@ -201,6 +201,90 @@ for (const asAndroid of [true, false]) {
       ).toBeVisible();
       expect(asked()).toBe(0);
       await expect(dialog(page)).toHaveCount(0);
+    });
+  });
+}
+
+// Where the row lies under the dialog's "Nanti", and where it lies under the backdrop.
+for (const { height, under } of [
+  { height: 780, under: 'Nanti' },
+  { height: 640, under: 'ION-BACKDROP' },
+]) {
+  test.describe(`at 360 × ${String(height)}`, () => {
+    test.use({ viewport: { width: 360, height } });
+
+    test(`a double tap on "Periksa pembaruan" leaves the dialog it opened (${under} under it)`, async ({
+      page,
+      updateDemo,
+    }) => {
+      await openSignedIn(page, updateDemo, 'staf');
+      // The frame's own check offers the update first.
+      await dialog(page).locator('ion-button', { hasText: 'Nanti' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+      await selectTab(page, 'Akun');
+      await expect(tabScreen(page, 'akun').locator('.stat-tile')).toHaveCount(2);
+      const box = await checkRow(page).boundingBox();
+      if (box === null) throw new Error('no update row');
+      const at = { x: box.x + 90, y: box.y + box.height / 2 };
+
+      // The second tap lands where the first did, as the dialog appears. The page's performance
+      // clock, which times a double tap, stands still from the first tap until the second has
+      // been answered: however busy the machine, the dialog comes within the double-tap time, as
+      // it does when the server answers at once.
+      await page.evaluate(({ x, y }) => {
+        const seen = window as { secondTap?: { on: string; dismissed: boolean } };
+        const clock = performance.now.bind(performance);
+        let stopped: number | null = null;
+        performance.now = () => stopped ?? clock();
+        document.addEventListener(
+          'pointerdown',
+          () => {
+            stopped = clock();
+          },
+          { capture: true, once: true },
+        );
+        document.addEventListener(
+          'ionModalDidPresent',
+          (event) => {
+            const modal = event.target as HTMLElement;
+            let dismissed = false;
+            modal.addEventListener('ionModalWillDismiss', () => {
+              dismissed = true;
+            });
+            let under = document.elementFromPoint(x, y);
+            while (under?.shadowRoot) {
+              const inner = under.shadowRoot.elementFromPoint(x, y);
+              if (inner === null || inner === under) break;
+              under = inner;
+            }
+            (under as HTMLElement | null)?.click();
+            const root = under?.getRootNode();
+            const host = root instanceof ShadowRoot ? root.host : null;
+            const on = host?.tagName === 'ION-BUTTON' ? host.textContent : under?.tagName;
+            // The toolkit has decided within a frame.
+            requestAnimationFrame(() => {
+              requestAnimationFrame(() => {
+                seen.secondTap = { on: on ?? '', dismissed };
+                performance.now = clock;
+              });
+            });
+          },
+          { once: true },
+        );
+      }, at);
+      await page.touchscreen.tap(at.x, at.y);
+      await expect
+        .poll(() => page.evaluate(() => (window as { secondTap?: unknown }).secondTap ?? null))
+        .toEqual({ on: under, dismissed: false });
+      await expect(dialog(page).getByText('Versi baru tersedia')).toBeVisible();
+      await expect(checkRow(page).locator('ion-spinner')).toBeVisible();
+
+      // A moment later the same tap is heeded, and the row reacts again.
+      await expect(async () => {
+        await page.touchscreen.tap(at.x, at.y);
+        await expect(dialog(page)).toHaveCount(0, { timeout: 500 });
+      }).toPass();
+      await expect(checkRow(page).locator('ion-spinner')).toHaveCount(0);
     });
   });
 }

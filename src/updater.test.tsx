@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiException, type JsonMap } from './api';
@@ -13,7 +13,7 @@ import {
   type MemoryDownload,
 } from './platform/memory';
 import { UpdateDialog, packageName, roundHalfAway } from './update_dialog';
-import { createUpdater, type Present, type UpdateServices } from './updater';
+import { DOUBLE_TAP_MS, createUpdater, type Present, type UpdateServices } from './updater';
 
 const HOUR = 3_600_000;
 // 64 bytes, so that an eighth of it is 12.5 %.
@@ -93,6 +93,15 @@ function harness({
 function modal(): HTMLIonModalElement | null {
   return document.querySelector('ion-modal');
 }
+
+// The dialog times a double tap on the performance clock, which the tests move by hand.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['performance'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function dialogShown(): Promise<void> {
   await waitFor(
@@ -185,6 +194,8 @@ describe('the check', () => {
     // The check lasts as long as its dialog.
     expect(h.updater._busy).toBe(true);
     if (!mandatory) {
+      // A moment after the tap that asked.
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
       fireEvent.click(screen.getByText('Nanti'));
       await done;
       expect(h.updater._busy).toBe(false);
@@ -298,6 +309,63 @@ describe('the check', () => {
     await updater.check(() => true, { manual: true });
     expect(await updater.info()).toEqual({ version: '1.0.0', build: '1' });
     expect(asked).toBe(1);
+  });
+});
+
+describe('a double tap on the check', () => {
+  const tapOutside = () => modal()?.dismiss(undefined, 'backdrop');
+  const tapNanti = () => {
+    fireEvent.click(screen.getByText('Nanti'));
+    return Promise.resolve();
+  };
+  const tapUpdate = () => {
+    fireEvent.click(mainButton());
+    return Promise.resolve();
+  };
+
+  it.each([
+    ['outside the dialog', tapOutside],
+    ['on "Nanti"', tapNanti],
+    ['on "Perbarui sekarang"', tapUpdate],
+  ])(
+    'lands its second tap %s: ignored within the double-tap time, heeded after it',
+    async (_, tap) => {
+      const h = harness();
+      h.answer(OFFER);
+      const done = h.updater.check(() => true, { manual: true });
+      await dialogShown();
+      for (const wait of [0, DOUBLE_TAP_MS - 1]) {
+        vi.advanceTimersByTime(wait);
+        await act(async () => {
+          await tap();
+        });
+      }
+      expect([modal()?.classList.contains('show-modal'), status(), h.files.downloads]).toEqual([
+        true,
+        null,
+        [],
+      ]);
+      vi.advanceTimersByTime(1);
+      await act(async () => {
+        await tap();
+      });
+      if (tap === tapUpdate) {
+        await waitFor(() => {
+          expect(h.files.current).toBeDefined();
+        });
+      } else {
+        await done;
+      }
+    },
+  );
+
+  it('leaves a dialog that no tap asked for to answer at once', async () => {
+    const h = harness();
+    h.answer(OFFER);
+    const done = h.updater.check(() => true);
+    await dialogShown();
+    fireEvent.click(screen.getByText('Nanti'));
+    await done;
   });
 });
 

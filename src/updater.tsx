@@ -33,6 +33,9 @@ export interface UpdaterDeps {
 
 const AUTO_INTERVAL_MS = 10_800 * 1000;
 
+/** Android's double-tap time: the second tap of a double tap on the check lands on its dialog. */
+export const DOUBLE_TAP_MS = 300;
+
 export interface UpdaterState {
   /** A check is running; stays true while its dialog is open. */
   _busy: boolean;
@@ -74,6 +77,8 @@ export function createUpdater(deps: UpdaterDeps): UpdaterState {
       }
       self._busy = true;
       if (!manual) self._lastAuto = now;
+      // A manual check starts with the user's tap.
+      const quietUntil = manual ? performance.now() + DOUBLE_TAP_MS : 0;
       const upToDate = (info: AppInfo) => {
         deps.toast('Anda sudah memakai versi terbaru (' + info.version + ')', { ok: true });
       };
@@ -101,7 +106,13 @@ export function createUpdater(deps: UpdaterDeps): UpdaterState {
         }
         const mandatory = installed < asInt(android.min_version_code);
         if (!stillShown()) return;
-        await deps.present({ android, current: info.version, mandatory, services: deps.services });
+        await deps.present({
+          android,
+          current: info.version,
+          mandatory,
+          services: deps.services,
+          quietUntil,
+        });
       } catch (error) {
         if (manual && stillShown()) {
           deps.toast('Gagal memeriksa pembaruan: ' + failureText(error), { error: true });
