@@ -158,11 +158,14 @@ test('a new password signs the user out elsewhere and opens the app from then on
     });
     await sheet.getByText('Simpan').click();
     await expect(sheet.locator('ion-spinner')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Menyimpan' })).toBeDisabled();
     await page.goBack();
     await page.mouse.click(180, 40);
     answer();
     await expect(page.getByText('Server sedang sibuk.')).toBeVisible();
     await expect(sheet.getByLabel('Ulangi kata sandi baru')).toHaveValue('rahasia-baru');
+    // Idle again, the button is named as it reads.
+    await expect(sheet.getByRole('button', { name: 'Simpan', exact: true })).toBeEnabled();
     await page.unrouteAll();
 
     await sheet.getByText('Simpan').click();
