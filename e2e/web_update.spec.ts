@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { blocking, scan } from './axe';
 import { expect, test } from './fixtures';
 import { openSignedIn, selectTab, tabScreen } from './session';
 import { demoOfCopiedBuild, workerReady } from './web_build';
@@ -70,6 +71,7 @@ test('"Periksa pembaruan" looks for a newer build, and "Muat ulang" takes it ove
     await expect(notice(page).getByText('Versi baru tersedia')).toBeVisible();
     await expect(page.locator('ion-modal.update-dialog')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('build-notice-360.png') });
+    expect(blocking(await scan(page, 'build notice', 'offer'))).toEqual([]);
     await expect(page).toHaveTitle('TESK-Rovuro');
 
     await notice(page).getByRole('button', { name: 'Muat ulang' }).click();
