@@ -67,11 +67,13 @@ class FakeRegistration extends EventTarget implements RegistrationLike {
     this.dispatchEvent(new Event('updatefound'));
     this.pending.push(() => {
       this.installing = null;
+      this.waiting = worker;
+      worker.to('installed');
+      // With none in use, it goes on, in a task of its own as in the browser.
       if (this.active === null) {
-        this.activate(worker);
-      } else {
-        this.waiting = worker;
-        worker.to('installed');
+        setTimeout(() => {
+          this.activate(worker);
+        }, 0);
       }
     });
     return worker;
@@ -106,7 +108,10 @@ class FakeContainer extends EventTarget implements ContainerLike {
   static controlledBy(build = 'lama'): FakeContainer {
     const container = new FakeContainer();
     const worker = container.registration.install(build);
-    container.registration.finishInstalls();
+    container.registration.pending.length = 0;
+    container.registration.installing = null;
+    container.registration.active = worker;
+    worker.state = 'activated';
     container.controller = worker;
     return container;
   }
@@ -224,6 +229,22 @@ describe('a newer build', () => {
       await settle();
       expect(announced()).toBe(times);
     }
+  });
+
+  it('is not what the first worker of a first visit is, on its way through waiting', async () => {
+    const container = new FakeContainer();
+    const { updates, announced } = builds(container);
+    await settle();
+    const checked = updates.check();
+    await settle();
+    container.registration.finishInstalls();
+    const found = await checked;
+    await settle();
+    expect([found, announced(), container.registration.active?.state]).toEqual([
+      'current',
+      0,
+      'activated',
+    ]);
   });
 
   it('is not there when the server has only the build in use', async () => {

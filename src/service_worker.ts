@@ -16,6 +16,7 @@ export interface WorkerLike extends EventTarget {
 export interface RegistrationLike extends EventTarget {
   readonly installing: WorkerLike | null;
   readonly waiting: WorkerLike | null;
+  readonly active: WorkerLike | null;
   update(): Promise<unknown>;
 }
 
@@ -55,6 +56,14 @@ function installed(worker: WorkerLike): Promise<void> {
 }
 
 /**
+ * The worker of a newer build that waits behind the one in use, if any. The first worker of a
+ * registration passes through waiting too, for a moment, with none in use before it.
+ */
+function newerBuild(found: RegistrationLike): WorkerLike | null {
+  return found.active !== null ? found.waiting : null;
+}
+
+/**
  * The newer builds that the worker in `container` brings; `container` is undefined where the
  * browser offers no worker. Registration waits for `loaded`; `reload` loads the page again.
  */
@@ -78,7 +87,7 @@ export function workerBuilds(
   };
 
   const announce = (found: RegistrationLike) => {
-    const waiting = found.waiting;
+    const waiting = newerBuild(found);
     if (waiting === null || waiting === announced) return;
     announced = waiting;
     for (const listener of [...listeners]) listener();
@@ -136,7 +145,7 @@ export function workerBuilds(
       const worker = found.installing;
       if (worker !== null) await installed(worker);
       announce(found);
-      return found.waiting !== null ? 'waiting' : 'current';
+      return newerBuild(found) !== null ? 'waiting' : 'current';
     },
 
     activate() {
