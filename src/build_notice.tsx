@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useHolder } from './holder';
@@ -15,6 +16,10 @@ export function BuildNotice({
   updater?: Pick<UpdaterState, 'notice' | 'takeBuild' | 'closeNotice'>;
 }) {
   const open = useHolder(updater.notice);
+  // In the page only from when it is put up until it has gone: no toast lies there unseen.
+  const [drawn, setDrawn] = useState(open);
+  if (open && !drawn) setDrawn(true);
+  if (!drawn) return null;
   return (
     <IonToast
       isOpen={open}
@@ -34,6 +39,7 @@ export function BuildNotice({
       ]}
       onDidDismiss={() => {
         updater.closeNotice();
+        setDrawn(false);
       }}
     />
   );
