@@ -1,6 +1,6 @@
 // Decoding a ~2 MB reply: our strict, lossless decoder against JSON.parse.
 // Run: npx tsx bench/json.ts
-import { decodeJson } from '../src/json';
+import { decodeJson } from '../src/client/json';
 
 const WORDS = [
   'rapat',

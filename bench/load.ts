@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { TeskApi, asInt, asList, asMap, type JsonMap } from '../src/api';
+import { TeskApi, asInt, asList, asMap, type JsonMap } from '../src/client/api';
 import { MemoryStore } from '../src/platform/memory';
 import { nodeFiles } from '../src/platform/node';
 import { isoDate } from '../server/clock';

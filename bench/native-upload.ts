@@ -7,7 +7,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { TeskApi } from '../src/api';
+import { TeskApi } from '../src/client/api';
 import { MemoryStore } from '../src/platform/memory';
 import { nativeFetch, type HttpPlugin } from '../src/platform/native_http';
 import { nodeFiles } from '../src/platform/node';

@@ -10,10 +10,10 @@ import { chromium } from '@playwright/test';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { signInAt } from '../e2e/session';
 import { buildApp, demoServer } from './browser';
-import { TeskApi, asInt, asList, str } from '../src/api';
+import { TeskApi, asInt, asList, str } from '../src/client/api';
 import { MemoryCache, MemoryStore } from '../src/platform/memory';
 import { fileCache, type CacheFiles } from '../src/platform/native_cache';
-import { CACHE_LIMIT } from '../src/read_cache';
+import { CACHE_LIMIT } from '../src/client/read_cache';
 import type { AnswerCache } from '../src/platform/types';
 
 const DETAILS = 100;

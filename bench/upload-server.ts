@@ -8,7 +8,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TeskApi } from '../src/api';
+import { TeskApi } from '../src/client/api';
 import { MemoryStore } from '../src/platform/memory';
 import { nodeFiles } from '../src/platform/node';
 

@@ -1,6 +1,6 @@
 // The app's own server client against the demo server over real HTTP: both speak one protocol.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, TeskApi, asInt } from '../src/api';
+import { ApiException, TeskApi, asInt } from '../src/client/api';
 import { MemoryStore } from '../src/platform/memory';
 
 import { ENDPOINT, buildApp } from './app';

@@ -14,7 +14,7 @@ import { openDb, type Db } from './db';
 import { filesDir } from './files';
 import { PROBES } from './probes';
 import { seed } from './seed';
-import { encodeMultipart } from '../src/multipart';
+import { encodeMultipart } from '../src/client/multipart';
 
 /** Monday 10 March 2025, 09:00 local time. */
 export const TODAY = new Date(2025, 2, 10, 9, 0, 0);

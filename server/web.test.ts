@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TeskApi } from '../src/api';
+import { TeskApi } from '../src/client/api';
 import { MemoryStore } from '../src/platform/memory';
 import { ENDPOINT } from './app';
 import { demoApp } from './testkit';

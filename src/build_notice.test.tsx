@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BuildNotice } from './build_notice';
-import { MemoryBuilds, MemoryInstaller, MemoryOpener, MemoryUpdateFiles } from './platform/memory';
+import { MemoryBuilds, MemoryInstaller, MemoryOpener, MemoryUpdateFiles } from '../platform/memory';
 import { createUpdater } from './updater';
 
 function updater(builds: MemoryBuilds) {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { useHolder } from './holder';
+import { useHolder } from '../client/holder';
 import { Updater, type UpdaterState } from './updater';
 import './build_notice.css';
 

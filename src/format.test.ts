@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Real, type JsonMap } from './json';
+import { Real, type JsonMap } from './client/json';
 import {
   dueInfo,
   firstName,

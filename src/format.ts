@@ -1,8 +1,8 @@
 // Short Indonesian texts for dates, names, numbers, sizes and failures. Pure: the only outside
 // input is the device's clock, read through `Date`, and month names come from our own table so
 // no locale data is needed.
-import type { JsonMap } from './json';
-import { asDouble, asInt, str } from './readers';
+import type { JsonMap } from './client/json';
+import { asDouble, asInt, str } from './client/readers';
 import { statusColor } from './theme/palette';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ApiException, TeskApi } from '../../src/api';
+import { ApiException, TeskApi } from '../../src/client/api';
 import { MemoryStore } from '../../src/platform/memory';
 import { nodeFiles } from '../../src/platform/node';
 import { ENDPOINT } from '../app';

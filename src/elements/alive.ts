@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { usePageOpen } from '../nav';
+import { usePageOpen } from './nav';
 
 /**
  * The "still shown?" test that every waiting operation asks after its `await`: true while the

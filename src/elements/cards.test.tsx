@@ -7,7 +7,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../client/json';
 import { Avatar, FocusCard, Ring, TaskCard } from './cards';
 import { glyphRule } from './glyph';
 

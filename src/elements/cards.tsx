@@ -7,8 +7,8 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { dueInfo, firstName, initials } from '../format';
-import type { JsonMap } from '../json';
-import { asInt, str } from '../readers';
+import type { JsonMap } from '../client/json';
+import { asInt, str } from '../client/readers';
 import { palette, statusColor } from '../theme/palette';
 import { css } from './color';
 import { figureSize, labelSize } from './fit';

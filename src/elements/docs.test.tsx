@@ -8,7 +8,7 @@ import {
   linkOutline,
   readerOutline,
 } from 'ionicons/icons';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../client/json';
 import { platform } from '../platform';
 import { palette } from '../theme/palette';
 import { DocChips, DocTile, docLook, docSubtitle } from './docs';

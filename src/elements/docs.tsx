@@ -11,8 +11,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { sizeLabel } from '../format';
-import type { JsonMap } from '../json';
-import { asBool, asInt, str } from '../readers';
+import type { JsonMap } from '../client/json';
+import { asBool, asInt, str } from '../client/readers';
 import { palette } from '../theme/palette';
 import { useStillShown } from './alive';
 import { css } from './color';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alertCircle, checkmarkCircle, folderOpenOutline } from 'ionicons/icons';
-import { ApiException } from '../api_error';
+import { ApiException } from '../client/api_error';
 import { MemoryOpener } from '../platform/memory';
 import { confirm, EmptyState, ErrorState, FeedbackHost, openUrl, toast, wifiOff } from './feedback';
 

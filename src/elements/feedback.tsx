@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal, IonToast } from '@ionic/react';
 import { alertCircle, checkmarkCircle, refreshOutline } from 'ionicons/icons';
-import { ApiException } from '../api_error';
+import { ApiException } from '../client/api_error';
 import { failureText } from '../format';
 import { palette } from '../theme/palette';
 import { css } from './color';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
-import { useHolder } from '../api';
-import { useApi } from '../api_context';
+import { useHolder } from '../client/api';
+import { useApi } from '../client/api_context';
 import { jamData } from '../format';
 import './offline_bar.css';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonContent, IonPage, IonTitle } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavHost, nav } from '../nav';
+import { NavHost, nav } from './nav';
 import { flush } from '../testing/api_calls';
 import { AppBar, SubPage } from './page';
 

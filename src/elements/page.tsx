@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { usePageBack } from '../nav';
+import { usePageBack } from './nav';
 import { OfflineBar } from './offline_bar';
 import './page.css';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../api_error';
-import { Holder } from '../holder';
-import type { JsonMap } from '../json';
-import { str } from '../readers';
+import { ApiException } from '../client/api_error';
+import { Holder } from '../client/holder';
+import type { JsonMap } from '../client/json';
+import { str } from '../client/readers';
 import { PagedList, type PagedListProps } from './paged';
 
 interface Call {

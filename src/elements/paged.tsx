@@ -10,10 +10,10 @@ import {
 } from 'react';
 import type { ReactNode, RefCallback, RefObject } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useApi } from '../api_context';
-import type { Holder } from '../holder';
-import type { JsonMap } from '../json';
-import { asInt, asList } from '../readers';
+import { useApi } from '../client/api_context';
+import type { Holder } from '../client/holder';
+import type { JsonMap } from '../client/json';
+import { asInt, asList } from '../client/readers';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Real, type JsonMap } from '../json';
+import { Real, type JsonMap } from '../client/json';
 import { Bar, SectionHeader, kpiRow } from './stats';
 
 const INK = 0xff0f172a;

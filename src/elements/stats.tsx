@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
-import type { JsonMap } from '../json';
-import { asInt } from '../readers';
+import type { JsonMap } from '../client/json';
+import { asInt } from '../client/readers';
 import { num0 } from '../format';
 import { palette } from '../theme/palette';
 import { css } from './color';

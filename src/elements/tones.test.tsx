@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Real, type Json, type JsonMap } from '../json';
+import { Real, type Json, type JsonMap } from '../client/json';
 import { C, Pill, statusPills, type PillProps } from './tones';
 
 const ORANGE = { fg: 0xffd9480f, bg: 0xfffff0e6 };

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import type { JsonMap } from '../json';
-import { asBool, str } from '../readers';
+import type { JsonMap } from '../client/json';
+import { asBool, str } from '../client/readers';
 import { palette } from '../theme/palette';
 import { css } from './color';
 import './tones.css';

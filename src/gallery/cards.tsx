@@ -2,7 +2,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { Avatar, FocusCard, Ring, TaskCard } from '../elements/cards';
 import { Bar, SectionHeader, kpiRow } from '../elements/stats';
 import { Pill } from '../elements/tones';
-import type { JsonMap } from '../json';
+import type { JsonMap } from '../client/json';
 import { palette } from '../theme/palette';
 import { Part } from './part';
 

@@ -1,15 +1,15 @@
 import type { ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
-import { TeskApi } from '../api';
-import { ApiContext } from '../api_context';
+import { TeskApi } from '../client/api';
+import { ApiContext } from '../client/api_context';
 import { css } from '../elements/color';
 import { DocChips, DocTile } from '../elements/docs';
-import { writeJson, type JsonMap } from '../json';
-import { nav } from '../nav';
+import { writeJson, type JsonMap } from '../client/json';
+import { nav } from '../elements/nav';
 import { MemoryFiles, MemoryStore } from '../platform/memory';
-import { _Facts, taskFacts } from '../screens/task_facts';
-import { TaskDetailScreen } from '../screens/task_detail';
-import { _Timeline } from '../screens/task_timeline';
+import { _Facts, taskFacts } from '../screens/task/task_facts';
+import { TaskDetailScreen } from '../screens/task/task_detail';
+import { _Timeline } from '../screens/task/task_timeline';
 import { palette } from '../theme/palette';
 import { Part } from './part';
 

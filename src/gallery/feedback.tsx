@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
 import { documentTextOutline, fileTrayOutline } from 'ionicons/icons';
-import { ApiException } from '../api_error';
+import { ApiException } from '../client/api_error';
 import { confirm, EmptyState, ErrorState, openUrl, toast } from '../elements/feedback';
 import { DateField, FieldLabel } from '../elements/fields';
 import { Part } from './part';

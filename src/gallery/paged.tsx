@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { IonButton } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { ApiException } from '../api_error';
+import { ApiException } from '../client/api_error';
 import { TaskCard } from '../elements/cards';
 import { EmptyState } from '../elements/feedback';
 import { FilterRow, SearchField, Segmented, Skeleton } from '../elements/inputs';
 import { PagedList } from '../elements/paged';
-import { Holder } from '../holder';
-import type { JsonMap } from '../json';
-import { asInt, asList, str } from '../readers';
+import { Holder } from '../client/holder';
+import type { JsonMap } from '../client/json';
+import { asInt, asList, str } from '../client/readers';
 import './paged.css';
 
 /** How the fake server pages: `?rows=1000&per=50&delay=0` in the address overrides these. */

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiException, Real, TeskApi, UPLOAD_TIMEOUT, type JsonMap } from '../api';
+import { ApiException, Real, TeskApi, UPLOAD_TIMEOUT, type JsonMap } from '../client/api';
 import {
   HeldHttpPlugin,
   NativeHttpError,

@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiContext } from '../api_context';
-import { TeskApp } from '../main';
-import { nav } from '../nav';
+import { ApiContext } from '../client/api_context';
+import { TeskApp } from '../app/main';
+import { nav } from '../elements/nav';
 import { flush, heldServer } from '../testing/api_calls';
 import { areaOf, takeStartArea, type Area } from './areas';
-import { DokumenScreen } from './dokumen';
-import { XalPage } from './xal';
+import { DokumenScreen } from './dokumen/dokumen';
+import { XalPage } from './xal/xal';
 
 afterEach(() => {
   nav.reset();

@@ -1,4 +1,4 @@
-import { loadToolkit } from '../toolkit';
+import { loadToolkit } from '../toolkit/toolkit';
 
 /** The areas that work without an account, by the names the web root's links give them. */
 export type Area = 'dokumen' | 'program';
@@ -32,8 +32,8 @@ export async function openArea(area: Area): Promise<void> {
   const [, open] = await Promise.all([
     loadToolkit(),
     area === 'dokumen'
-      ? import('./dokumen').then((m) => m.openDokumen)
-      : import('./xal').then((m) => m.openXal),
+      ? import('./dokumen/dokumen').then((m) => m.openDokumen)
+      : import('./xal/xal').then((m) => m.openXal),
   ]);
   open();
 }

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { TeskApi } from '../api';
-import { ApiContext } from '../api_context';
-import { writeJson, type JsonMap } from '../json';
-import { NavHost } from '../nav';
+import { TeskApi } from '../client/api';
+import { ApiContext } from '../client/api_context';
+import { writeJson, type JsonMap } from '../client/json';
+import { NavHost } from '../elements/nav';
 import {
   MemoryCache,
   MemoryCamera,
@@ -14,7 +14,7 @@ import {
   memoryPlatform,
 } from '../platform/memory';
 import type { Platform } from '../platform/types';
-import { PlatformContext } from '../platform_context';
+import { PlatformContext } from '../platform/context';
 
 export interface PendingCall {
   action: string;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
-import type { JsonMap } from '../json';
-import { nav } from '../nav';
-import { KerjaFormScreen } from '../screens/kerja_form';
+import type { JsonMap } from '../client/json';
+import { nav } from '../elements/nav';
+import { KerjaFormScreen } from '../screens/kerja/kerja_form';
 import { flush, heldServer, type HeldServer, type PendingCall } from './api_calls';
 import { tap } from './list_screens';
 

@@ -1,0 +1,211 @@
+import { StrictMode, Suspense, createElement, lazy, useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { api, useHolder, type TeskApi } from '../client/api';
+import { useApi } from '../client/api_context';
+import { useStillShown } from '../elements/alive';
+import { AppTab, NavHost, nav } from '../elements/nav';
+import { platform } from '../platform';
+import { openArea, takeStartArea, type Area } from '../screens/areas';
+import { followTextSize } from './text_size';
+import { loadToolkit } from '../toolkit/toolkit';
+import '../theme';
+import './main.css';
+import iconUrl from '../theme/icon.png?no-inline';
+
+const SPLASH_MS = 700;
+
+// Only one of the two frames is needed at start: each loads while the splash shows. The
+// signed-in frame is drawn with the toolkit, so the two download together.
+const loadLogin = () => import('../screens/login/login');
+const loadShell = () => Promise.all([loadToolkit(), import('./shell')]).then(([, shell]) => shell);
+const FeedbackHost = lazy(() => loadToolkit().then((m) => ({ default: m.FeedbackHost })));
+const BuildNotice = lazy(() => loadToolkit().then((m) => ({ default: m.BuildNotice })));
+const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
+const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
+
+/** The splash is the page's own from its first paint: its 700 ms count from then. */
+function splashDelay(): Promise<void> {
+  const left = SPLASH_MS - performance.now();
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, left)));
+}
+
+/**
+ * What the splash waits for: at least 700 ms, the first screen's code and, when signed in, the
+ * profile refresh. Started as soon as the stored session is known, before React has drawn
+ * anything: the page's own splash is already on screen.
+ */
+function boot(): Promise<unknown> {
+  const waits: Promise<unknown>[] = [splashDelay()];
+  if (api.isAuth) waits.push(api.refreshMe(), loadShell());
+  else waits.push(loadLogin());
+  // A failed refresh or chunk load must not hold the splash forever.
+  return Promise.allSettled(waits);
+}
+
+/** The splash the page itself draws before any script has run; React takes it over as it is. */
+export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDone: () => void }) {
+  const stillShown = useStillShown();
+  useEffect(() => {
+    void platform.systemBars(true).catch(() => undefined);
+    void waits.then(() => {
+      if (!stillShown()) return;
+      void platform.systemBars(false).catch(() => undefined);
+      onDone();
+    });
+  }, [waits, onDone, stillShown]);
+  return (
+    <div className="splash" aria-label="TESK-Rovuro">
+      <img className="splash-icon" src={iconUrl} alt="" />
+      <div className="splash-title">TESK-Rovuro</div>
+      <div className="splash-line">Penugasan · Pelaksanaan · Pantau</div>
+    </div>
+  );
+}
+
+/** Which frame the session calls for: the user's id for the signed-in frame, null for login. */
+function frameKey(api: TeskApi): number | null {
+  return api.token !== '' && api.user.value !== null ? api.userId : null;
+}
+
+/** Login or the signed-in frame, following the cached profile; another user rebuilds the frame. */
+export function Root() {
+  const api = useApi();
+  useHolder(api.user);
+  const key = frameKey(api);
+  // A new frame starts on the first tab. The tab is reset as the profile changes, before the
+  // new frame is first drawn: drawn on the tab an earlier frame left, the toolkit's tabs would
+  // start switching there and refuse the switch home.
+  useEffect(() => {
+    let shown = frameKey(api);
+    return api.user.listen(() => {
+      const next = frameKey(api);
+      if (next !== shown) nav.currentTab.value = AppTab.home;
+      shown = next;
+    });
+  }, [api]);
+  // Pages opened over a frame that goes away go with it.
+  useEffect(
+    () => () => {
+      nav.reset();
+    },
+    [key],
+  );
+  return <div className="root-fade">{key !== null ? <Shell key={key} /> : <LoginScreen />}</div>;
+}
+
+/** The toolkit's root element, drawn before the toolkit is defined and upgraded in place. */
+function AppRoot({ children }: { children: ReactNode }) {
+  return createElement('ion-app', null, children);
+}
+
+/** Resolves when the frame's fade-in has run (at once where motion is reduced). */
+function fadedIn(): Promise<void> {
+  if (typeof document.getAnimations !== 'function') return Promise.resolve();
+  const fades = document
+    .getAnimations()
+    .filter((a) => a instanceof CSSAnimation && a.animationName === 'root-fade-in');
+  return Promise.all(fades.map((a) => a.finished.catch(() => undefined))).then(() => undefined);
+}
+
+/** Whether the toolkit has arrived; asks for it once the first screen has been painted. */
+function useToolkit(wanted: boolean): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    // The screen is on glass, faded in, before the toolkit's download and evaluation compete
+    // with it: on a slow network they would hold back the first screen's fonts.
+    const frame = requestAnimationFrame(() => {
+      void fadedIn().then(() => {
+        setTimeout(() => {
+          loadToolkit().then(
+            () => {
+              if (live) setReady(true);
+            },
+            () => undefined,
+          );
+        }, 0);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [wanted]);
+  return ready;
+}
+
+export function TeskApp({
+  gallery,
+  waits,
+  area = null,
+}: {
+  gallery: string | null;
+  waits: Promise<unknown>;
+  /** An area the address asked for, opened over the first frame once the splash is done. */
+  area?: Area | null;
+}) {
+  const [booted, setBooted] = useState(false);
+  const finishSplash = useCallback(() => {
+    setBooted(true);
+  }, []);
+  // The splash ends once for good, so this runs once.
+  useEffect(() => {
+    if (booted && area !== null) void openArea(area);
+  }, [booted, area]);
+  const toolkit = useToolkit(booted || gallery !== null);
+  useEffect(
+    () =>
+      platform.lifecycle.onBack(() => {
+        if (!nav.back()) platform.lifecycle.exit();
+      }),
+    [],
+  );
+  return (
+    <AppRoot>
+      <NavHost>
+        {gallery !== null ? (
+          <Suspense fallback={null}>
+            <Gallery view={gallery} />
+          </Suspense>
+        ) : booted ? (
+          <Root />
+        ) : (
+          <SplashScreen waits={waits} onDone={finishSplash} />
+        )}
+      </NavHost>
+      {toolkit && (
+        <Suspense fallback={null}>
+          <FeedbackHost />
+          {platform.builds !== undefined && <BuildNotice />}
+        </Suspense>
+      )}
+    </AppRoot>
+  );
+}
+
+// The gallery of display elements exists in development builds and in builds made for the
+// browser tests and benchmarks (TESK_GALLERY=1), never in a release.
+const galleryBuild = import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1';
+const Gallery = lazy(() => loadToolkit().then(() => import('../gallery')));
+
+async function main(): Promise<void> {
+  followTextSize(platform, document.documentElement);
+  // The dev server's pages change under it as they are edited: no worker may keep them.
+  if (import.meta.env.PROD) platform.builds?.start();
+  await api.load();
+  const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
+  const waits = gallery === null ? boot() : Promise.resolve();
+  // The web root's links start the app on the document centre or the programme summary.
+  const area = gallery === null ? takeStartArea() : null;
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <TeskApp gallery={gallery} waits={waits} area={area} />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/react';
+import {
+  clipboard,
+  clipboardOutline,
+  home,
+  homeOutline,
+  paperPlane,
+  paperPlaneOutline,
+  person,
+  personOutline,
+  pulse,
+  pulseOutline,
+} from 'ionicons/icons';
+import { asInt, useHolder, type TeskApi } from '../client/api';
+import { useApi } from '../client/api_context';
+import { useStillShown } from '../elements/alive';
+import { AppTab, TAB_ORDER, nav, useTabHistory } from '../elements/nav';
+import { platform } from '../platform';
+import { DelegasiScreen } from '../screens/tasks/delegasi';
+import { HomeScreen } from '../screens/home/home';
+import { AccountScreen } from '../screens/akun/akun';
+import { PantauScreen } from '../screens/tasks/pantau';
+import { TasksScreen } from '../screens/tasks/tasks';
+import { Updater } from '../update/updater';
+import './shell.css';
+
+interface TabLook {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const LOOK: Record<AppTab, TabLook> = {
+  home: { label: 'Beranda', icon: homeOutline, selectedIcon: home },
+  tugas: { label: 'Tugas', icon: clipboardOutline, selectedIcon: clipboard },
+  delegasi: { label: 'Delegasi', icon: paperPlaneOutline, selectedIcon: paperPlane },
+  pantau: { label: 'Pantau', icon: pulseOutline, selectedIcon: pulse },
+  akun: { label: 'Akun', icon: personOutline, selectedIcon: person },
+};
+
+/** The tabs the signed-in user's permissions allow, in bar order. */
+export function visibleTabs(api: TeskApi): AppTab[] {
+  return TAB_ORDER.filter((tab) => {
+    switch (tab) {
+      case AppTab.tugas:
+        return api.has('pelaksanaan');
+      case AppTab.delegasi:
+        return api.isAssigner;
+      case AppTab.pantau:
+        return api.has('pantau');
+      default:
+        return true;
+    }
+  });
+}
+
+/** The tab shown: the current one, or the first when the current one is not allowed. */
+function selectedTab(current: AppTab, tabs: readonly AppTab[]): AppTab {
+  return tabs.includes(current) ? current : AppTab.home;
+}
+
+/** The badge text of an active-task count: none at 0 or less, "99+" above 99. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+function screenFor(tab: AppTab): ReactNode {
+  switch (tab) {
+    case AppTab.home:
+      return <HomeScreen />;
+    case AppTab.tugas:
+      return <TasksScreen />;
+    case AppTab.delegasi:
+      return <DelegasiScreen />;
+    case AppTab.pantau:
+      return <PantauScreen />;
+    case AppTab.akun:
+      return <AccountScreen />;
+  }
+}
+
+/**
+ * False until the first frame has been drawn. The frame's first tab is drawn alone, so that it
+ * is on screen sooner; the other tabs' screens are created right after it and start loading.
+ */
+function useAfterFirstFrame(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before the frame is drawn; the timer after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
+/** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
+export function Shell() {
+  const api = useApi();
+  useHolder(api.user);
+  const stats = useHolder(api.stats);
+  const current = useHolder(nav.currentTab);
+  const stillShown = useStillShown();
+  const others = useAfterFirstFrame();
+
+  const tabs = visibleTabs(api);
+  const selected = selectedTab(current, tabs);
+  const badge = badgeText(asInt(stats?.aktif));
+
+  // The toolkit's tabs follow the shared holder, whoever set it.
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void frame.current?.querySelector('ion-tabs')?.select(selected);
+  }, [selected]);
+
+  useTabHistory(selected);
+
+  useEffect(() => {
+    nav.setBaseBack(() => {
+      if (selectedTab(nav.currentTab.value, visibleTabs(api)) === AppTab.home) return false;
+      nav.currentTab.value = AppTab.home;
+      return true;
+    });
+    return () => {
+      nav.setBaseBack(null);
+    };
+  }, [api]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (stillShown()) void Updater.check(stillShown);
+    });
+    const detach = platform.lifecycle.onResume(() => {
+      void api.refreshMe();
+      if (stillShown()) void Updater.check(stillShown);
+    });
+    const detachOnline = platform.lifecycle.onOnline(() => {
+      api.networkBack();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      detach();
+      detachOnline();
+    };
+  }, [api, stillShown]);
+
+  return (
+    <div ref={frame} className="shell-frame">
+      <IonTabs
+        className="shell"
+        onIonTabsDidChange={(event) => {
+          const tab = event.detail.tab as AppTab;
+          if (TAB_ORDER.includes(tab)) nav.currentTab.value = tab;
+        }}
+      >
+        {tabs.map((tab) => (
+          <IonTab key={tab} tab={tab}>
+            <div className="shell-screen" data-tab={tab}>
+              {(others || tab === selected) && screenFor(tab)}
+            </div>
+          </IonTab>
+        ))}
+        <IonTabBar slot="bottom" selectedTab={selected}>
+          {tabs.map((tab) => (
+            <IonTabButton key={tab} tab={tab}>
+              <IonIcon
+                icon={tab === selected ? LOOK[tab].selectedIcon : LOOK[tab].icon}
+                aria-hidden="true"
+              />
+              <IonLabel>{LOOK[tab].label}</IonLabel>
+              {tab === AppTab.tugas && badge !== null && (
+                <IonBadge color="danger">{badge}</IonBadge>
+              )}
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      </IonTabs>
+    </div>
+  );
+}

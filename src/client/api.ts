@@ -1,0 +1,518 @@
+import { ApiException } from './api_error';
+import { defaultEndpoint } from '../config';
+import { Holder } from './holder';
+import { JsonError, decodeJson, parseJson, writeJson, type Json, type JsonMap } from './json';
+import { encodeMultipart, type TextPart } from './multipart';
+import {
+  TlsFailure,
+  platform,
+  type AnswerCache,
+  type FileSource,
+  type KeyValueStore,
+} from '../platform';
+import { ReadCache, cacheKey } from './read_cache';
+import { asBool, asInt, asMap, isMap, str } from './readers';
+
+export { ApiException } from './api_error';
+export { Holder, useHolder, type Listener } from './holder';
+export { Real, type Json, type JsonMap } from './json';
+export { asBool, asDouble, asInt, asList, asMap, str } from './readers';
+
+// ---------------------------------------------------------------------------------------------
+// Failures
+
+const TIMEOUT_MESSAGE = 'Server tidak merespons. Coba lagi.';
+const NETWORK_MESSAGE = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
+const GENERIC_MESSAGE = 'Terjadi kesalahan.';
+
+/** Shown when the server address in use, or one about to be saved, cannot be asked. */
+export const BAD_BASE_MESSAGE =
+  'Alamat server tidak valid. Gunakan alamat lengkap yang diawali http:// atau https://.';
+
+/** The address as a URL when it can reach a server: http or https, with a host. */
+export function serverUrl(address: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  const web = url.protocol === 'http:' || url.protocol === 'https:';
+  return web && url.hostname !== '' ? url : null;
+}
+
+function parseFailure(status: number): ApiException {
+  return new ApiException(`Respons server tidak valid (HTTP ${status}).`, 'parse');
+}
+
+/** Marks a failure of the exchange itself, as opposed to one of building the request. */
+class ConnectionFailure extends Error {}
+
+// ---------------------------------------------------------------------------------------------
+// The server client
+
+export type Send = (signal: AbortSignal) => Promise<Response>;
+
+export interface FileEntry {
+  path: string;
+  name: string;
+}
+
+export interface LinkEntry {
+  url: string;
+  name: string;
+}
+
+export interface ApiServices {
+  prefs: KeyValueStore;
+  secrets: KeyValueStore;
+  fetch: typeof fetch;
+  files: FileSource;
+  cache: AnswerCache;
+  /** The clock that dates kept answers. */
+  now: () => number;
+}
+
+export const DEFAULT_TIMEOUT = 40_000;
+/**
+ * The largest reply decoded. Decoding runs on the interface's only thread: a reply of tens of
+ * megabytes would freeze the app for seconds, and no action answers with anything near this.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
+export const UPLOAD_TIMEOUT = 180_000;
+
+const KEY_BASE = 'tesk_base';
+const KEY_TOKEN = 'tesk_token';
+const KEY_USER = 'tesk_user';
+
+/** HTML form encoding of one key or value: UTF-8, space as "+", the rest as %XX. */
+function formEncode(text: string): string {
+  return encodeURIComponent(text.toWellFormed()).replace(/%20/g, '+');
+}
+
+export class TeskApi {
+  base: string = defaultEndpoint();
+  token = '';
+  delegasi: JsonMap | null = null;
+  readonly user = new Holder<JsonMap | null>(null);
+  readonly stats = new Holder<JsonMap | null>(null);
+  readonly revision = new Holder(0);
+  /**
+   * While screens show answers kept on the device because the network failed: when the oldest
+   * of them arrived (milliseconds since the epoch). None again once the server answers.
+   */
+  readonly offline = new Holder<number | null>(null);
+
+  /** Set when the server ended the session (a 401), until the next sign-in. */
+  #expired = false;
+
+  readonly #prefs: KeyValueStore;
+  readonly #secrets: KeyValueStore;
+  readonly #fetch: typeof fetch;
+  readonly #files: FileSource;
+  readonly #cache: ReadCache;
+
+  constructor(services: Partial<ApiServices> = {}) {
+    this.#prefs = services.prefs ?? platform.prefs;
+    this.#secrets = services.secrets ?? platform.secrets;
+    this.#files = services.files ?? platform.files;
+    this.#cache = new ReadCache(services.cache ?? platform.cache, services.now);
+    // Called unbound: some fetch implementations refuse any other `this`.
+    const send = services.fetch ?? platform.http ?? globalThis.fetch;
+    this.#fetch = (input, init) => send(input, init);
+  }
+
+  // --- session --------------------------------------------------------------------------------
+
+  get isAuth(): boolean {
+    return this.token !== '' && this.user.value !== null;
+  }
+
+  /** Whether the last session was ended by the server rather than by the user. */
+  get sessionExpired(): boolean {
+    return this.#expired;
+  }
+
+  get isAssigner(): boolean {
+    return asBool(this.user.value?.can_manage);
+  }
+
+  get userId(): number {
+    return asInt(this.user.value?.id);
+  }
+
+  /** A server that sends no feature list grants every feature. */
+  has(key: string): boolean {
+    const user = this.user.value;
+    if (user === null) return false;
+    const fitur = user.fitur;
+    if (!Array.isArray(fitur)) return true;
+    return fitur.some((item) => item === key);
+  }
+
+  async load(): Promise<void> {
+    const [base, token, userText] = await Promise.all([
+      this.#prefs.get(KEY_BASE),
+      this.#secrets.get(KEY_TOKEN),
+      this.#prefs.get(KEY_USER),
+    ]);
+    this.base = base ?? defaultEndpoint();
+    if (token === null || token === '') return;
+    let stored: Json = null;
+    try {
+      stored = userText === null ? null : parseJson(userText);
+    } catch {
+      // An unreadable profile means signing in again.
+    }
+    if (isMap(stored)) {
+      this.token = token;
+      this.user.value = asMap(stored);
+    } else {
+      // Signed out for good: the login screen must not send the old token along.
+      await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
+    }
+  }
+
+  async setBase(url: string): Promise<void> {
+    this.base = url.trim();
+    await this.#prefs.set(KEY_BASE, this.base);
+  }
+
+  /** Stores the session whole or not at all; only a stored session signs in. */
+  async _saveSession(token: string, user: JsonMap): Promise<void> {
+    const text = writeJson(user);
+    try {
+      await this.#secrets.set(KEY_TOKEN, token);
+      await this.#prefs.set(KEY_USER, text);
+    } catch (error) {
+      // A token stored without its profile would come back at the next start.
+      await Promise.allSettled([this.#secrets.remove(KEY_TOKEN), this.#prefs.remove(KEY_USER)]);
+      throw error;
+    }
+    // Whatever another user left on the device goes before this one sees anything.
+    await this.#cache.dropOthers(String(asInt(user.id))).catch(() => undefined);
+    this.#expired = false;
+    this.token = token;
+    this.user.value = user;
+  }
+
+  async clearSession(): Promise<void> {
+    const user = this.userId;
+    this.token = '';
+    this.stats.value = null;
+    this.delegasi = null;
+    this.offline.value = null;
+    this.user.value = null;
+    await this.#secrets.remove(KEY_TOKEN);
+    await this.#prefs.remove(KEY_USER);
+    // Signing out never fails on the cache; the next sign-in drops what is left.
+    await this.#cache.drop(String(user)).catch(() => undefined);
+  }
+
+  async login(user: string, pass: string): Promise<JsonMap> {
+    const answer = await this.post('login', {
+      username: user,
+      password: pass,
+      client: 'android',
+      device: 'TESK-Rovuro Android',
+    });
+    const token = str(answer.token);
+    // A success without a token could never open the app: report it instead of half signing in.
+    if (token === '') throw new ApiException(GENERIC_MESSAGE, '');
+    await this._saveSession(token, asMap(answer.user));
+    await this.refreshMe();
+    return answer;
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.post('logout', {});
+    } catch {
+      // Signing out on the device never depends on the server.
+    }
+    await this.clearSession();
+  }
+
+  async me(): Promise<JsonMap> {
+    const token = this.token;
+    const answer = await this.get('me');
+    // A reply for a session that has since ended or changed must not bring its profile back.
+    if (this.token !== token) return answer;
+    const before = this.userId;
+    const user = asMap(answer.user);
+    // Written out before anything changes: a profile that cannot be written leaves all as it was.
+    const text = writeJson(user);
+    this.delegasi = isMap(answer.delegasi) ? asMap(answer.delegasi) : null;
+    this.stats.value = asMap(answer.stats);
+    this.user.value = user;
+    if (asInt(user.id) !== before) await this.#cache.drop(String(before)).catch(() => undefined);
+    await this.#prefs.set(KEY_USER, text);
+    return answer;
+  }
+
+  async refreshMe(): Promise<void> {
+    if (!this.isAuth) return;
+    try {
+      await this.me();
+    } catch {
+      // The previous profile and statistics stay.
+    }
+  }
+
+  touch(): void {
+    this.revision.value = this.revision.value + 1;
+    void this.refreshMe();
+  }
+
+  /** The network is back: screens showing kept answers load again. */
+  networkBack(): void {
+    if (this.offline.value === null) return;
+    this.offline.value = null;
+    this.touch();
+  }
+
+  // --- addresses ----------------------------------------------------------------------------
+
+  webRoot(): string {
+    const at = this.base.indexOf('api/v1');
+    return at > 0 ? this.base.slice(0, at) : this.base;
+  }
+
+  unduhUrl(): string {
+    return `${this.webRoot()}unduh/`;
+  }
+
+  _uri(action: string, params?: Record<string, unknown>): string {
+    // An address the user typed never shows up as a programming error.
+    const url = serverUrl(this.base);
+    if (url === null) throw new ApiException(BAD_BASE_MESSAGE, '');
+    // One value per key, the last one winning, in the order first seen.
+    const query = new Map<string, string>();
+    for (const [key, value] of url.searchParams) query.set(key, value);
+    query.set('action', action);
+    for (const [key, value] of Object.entries(params ?? {})) {
+      const text = str(value);
+      if (text !== '') query.set(key, text);
+    }
+    url.search = [...query]
+      .map(([key, value]) =>
+        value === '' ? formEncode(key) : `${formEncode(key)}=${formEncode(value)}`,
+      )
+      .join('&');
+    return url.href;
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'X-Client': 'android' };
+    if (this.token !== '') headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  // --- requests -----------------------------------------------------------------------------
+
+  /**
+   * A read. The answers of the reads a signed-in user comes back to are kept; when the network
+   * fails (not the server), the kept answer stands in for the failure.
+   */
+  async get(action: string, params?: Record<string, unknown>): Promise<JsonMap> {
+    const key = this.isAuth ? cacheKey(action, params) : null;
+    const token = this.token;
+    const user = String(this.userId);
+    const sameSession = () => this.token === token && String(this.userId) === user;
+    try {
+      const answer = await this._run(action, (signal) =>
+        this.#exchange(this._uri(action, params), {
+          method: 'GET',
+          headers: this._headers(),
+          signal,
+        }),
+      );
+      if (key !== null) void this.#cache.keep(user, key, answer, sameSession);
+      return answer;
+    } catch (error) {
+      if (key === null || !(error instanceof ApiException) || !error.isNetwork) throw error;
+      const kept = await this.#cache.read(user, key);
+      if (kept === null || !sameSession()) throw error;
+      this.offline.value = Math.min(this.offline.value ?? kept.at, kept.at);
+      return kept.answer;
+    }
+  }
+
+  post(action: string, body: Record<string, unknown>): Promise<JsonMap> {
+    return this._run(action, (signal) =>
+      this.#exchange(this._uri(action), {
+        method: 'POST',
+        headers: { ...this._headers(), 'Content-Type': 'application/json' },
+        body: writeJson(body),
+        signal,
+      }),
+    );
+  }
+
+  multipart(
+    action: string,
+    fields: Record<string, unknown>,
+    files: readonly FileEntry[],
+    {
+      fileField = 'dokumen[]',
+      links = [],
+    }: { fileField?: string; links?: readonly LinkEntry[] } = {},
+  ): Promise<JsonMap> {
+    const send: Send = async (signal) => {
+      const url = this._uri(action);
+      const parts = await Promise.all(
+        files.map(async (file) => ({
+          name: fileField,
+          filename: file.name,
+          blob: await this.#files.blob(file.path),
+        })),
+      );
+      const { body, contentType } = encodeMultipart(formFields(fields, links), parts);
+      return this.#exchange(url, {
+        method: 'POST',
+        headers: { ...this._headers(), 'Content-Type': contentType },
+        body,
+        // Following a redirect would need the whole body kept for a resend (Node's fetch then
+        // holds every byte sent), and a 302 would turn the upload into a GET.
+        redirect: 'error',
+        signal,
+      });
+    };
+    return this._run(action, send, {
+      timeout: files.length > 0 ? UPLOAD_TIMEOUT : DEFAULT_TIMEOUT,
+    });
+  }
+
+  /** The map under "data" of the task's reply. */
+  async task(id: number): Promise<JsonMap> {
+    return asMap((await this.get('task', { id })).data);
+  }
+
+  /** The one place where time-outs, transport failures, decoding, the 401 rule and the envelope are handled. */
+  async _run(
+    action: string,
+    send: Send,
+    { timeout = DEFAULT_TIMEOUT }: { timeout?: number } = {},
+  ): Promise<JsonMap> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException(TIMEOUT_MESSAGE, 'timeout'));
+      }, timeout);
+    });
+    let status: number;
+    let bytes: Uint8Array | null;
+    try {
+      const exchange = (async () => {
+        const response = await send(controller.signal);
+        try {
+          return { status: response.status, bytes: await cappedBody(response) };
+        } catch (error) {
+          throw new ConnectionFailure('body', { cause: error });
+        }
+      })();
+      // Once the time-out has won, the abandoned exchange may still fail: nobody listens.
+      exchange.catch(() => undefined);
+      ({ status, bytes } = await Promise.race([exchange, expired]));
+    } catch (error) {
+      if (error instanceof ConnectionFailure) throw new ApiException(NETWORK_MESSAGE, 'network');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (bytes === null) throw parseFailure(status);
+    let decoded: Json;
+    try {
+      decoded = decodeJson(bytes);
+    } catch (error) {
+      if (error instanceof JsonError) throw parseFailure(status);
+      throw error;
+    }
+    if (!isMap(decoded)) throw parseFailure(status);
+
+    if (status === 401 && this.token !== '' && action !== 'login') {
+      // Recorded before the profile goes, so the login screen it brings can say why; a refused
+      // sign-out is still the user's own.
+      this.#expired = action !== 'logout';
+      await this.clearSession();
+    }
+    // The server answered, so the network is back.
+    this.networkBack();
+
+    if (decoded.status === 'success') return decoded;
+    throw new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));
+  }
+
+  async #exchange(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.#fetch(url, init);
+    } catch (error) {
+      // A certificate the device does not trust is no connection problem to retry.
+      if (error instanceof TlsFailure) throw error;
+      throw new ConnectionFailure('fetch', { cause: error });
+    }
+  }
+}
+
+/**
+ * The body's bytes, or null as soon as it is known to pass `MAX_REPLY_BYTES`: from its declared
+ * length before reading, otherwise while it streams in, so an oversized reply is never held whole.
+ */
+async function cappedBody(response: Response): Promise<Uint8Array | null> {
+  const declared = Number(response.headers.get('Content-Length') ?? '');
+  const body = response.body;
+  if (declared > MAX_REPLY_BYTES) {
+    void body?.cancel().catch(() => undefined);
+    return null;
+  }
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_REPLY_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** The ordered field table of a multipart form: fields, then the links, a repeated name replaced in place. */
+export function formFields(
+  fields: Record<string, unknown>,
+  links: readonly LinkEntry[],
+): TextPart[] {
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) {
+      value.forEach((item: unknown, index) => {
+        table.set(`${key}[${index}]`, item === null || item === undefined ? 'null' : str(item));
+      });
+    } else if (value !== null && value !== undefined) {
+      table.set(key, str(value));
+    }
+  }
+  links.forEach((link, index) => {
+    table.set(`link_url[${index}]`, link.url);
+    table.set(`link_nama[${index}]`, link.name);
+  });
+  return [...table].map(([name, value]) => ({ name, value }));
+}
+
+/** The process-wide client. */
+export const api = new TeskApi();

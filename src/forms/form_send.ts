@@ -1,0 +1,39 @@
+import { useRef, useState } from 'react';
+import { toast } from '../elements/feedback';
+import { failureText } from '../format';
+import type { JsonMap } from '../client/json';
+import { usePageHold } from '../elements/nav';
+
+/**
+ * A form's one request at a time: the page is held while it runs, and a failure keeps all that
+ * was typed and says why. `send` gives the answer, or null when it failed or the form is gone.
+ */
+export function useFormSend(shown: () => boolean): {
+  saving: boolean;
+  busy: () => boolean;
+  send: (request: () => Promise<JsonMap>) => Promise<JsonMap | null>;
+} {
+  const [saving, setSaving] = useState(false);
+  // Set before the redraw that disables the button, so a second tap finds it.
+  const sending = useRef(false);
+  usePageHold(saving);
+
+  const send = async (request: () => Promise<JsonMap>) => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    sending.current = true;
+    setSaving(true);
+    let answer: JsonMap;
+    try {
+      answer = await request();
+    } catch (failure) {
+      if (!shown()) return null;
+      sending.current = false;
+      setSaving(false);
+      toast(failureText(failure), { error: true });
+      return null;
+    }
+    return shown() ? answer : null;
+  };
+
+  return { saving, busy: () => sending.current, send };
+}

@@ -1,0 +1,253 @@
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add, checkmarkCircleOutline, folderOutline, pulseOutline } from 'ionicons/icons';
+import { asInt, asList, str, useHolder, type JsonMap } from '../../client/api';
+import { useApi } from '../../client/api_context';
+import { useStillShown } from '../../elements/alive';
+import { Avatar, FocusCard, TaskCard } from '../../elements/cards';
+import { EmptyState, ErrorState } from '../../elements/feedback';
+import { OfflineBar } from '../../elements/offline_bar';
+import { Skeleton } from '../../elements/inputs';
+import { PullToRefresh } from '../../elements/pull';
+import { SectionHeader, kpiRow } from '../../elements/stats';
+import { num0, firstName, greet } from '../../format';
+import { AppTab, nav } from '../../elements/nav';
+import { openDelegasiForm } from '../delegasi/delegasi_form';
+import { openDokumen } from '../dokumen/dokumen';
+import { openTask } from '../task/task_detail';
+import './home.css';
+
+/** The focus card's line under the count: urgent tasks, then overdue ones when there are any. */
+export function focusCaption(stats: JsonMap): string {
+  const urgent = asInt(stats.urgent);
+  const late = asInt(stats.terlambat);
+  const first = urgent <= 0 ? 'Tidak ada yang urgent' : `${urgent} urgent`;
+  return late > 0 ? `${first} · ${late} melewati tenggat` : first;
+}
+
+/** Share of the user's tasks finished, 0 when there are none. */
+export function focusPercent(stats: JsonMap): number {
+  const total = asInt(stats.total);
+  return total >= 1 ? (asInt(stats.selesai) * 100) / total : 0;
+}
+
+/** The link to the whole list, only when there are more active tasks than shown. */
+export function semuaLink(total: number): string | undefined {
+  return total > 5 ? `Semua (${total})` : undefined;
+}
+
+interface Loaded {
+  /** None until the first load succeeds. */
+  tasks: JsonMap[] | null;
+  total: number;
+  failure: { error: unknown } | null;
+}
+
+function switchTo(tab: AppTab): void {
+  nav.currentTab.value = tab;
+}
+
+/** The first tab: greeting, the user's own figures, quick ways on and the tasks that need work. */
+export function HomeScreen() {
+  const api = useApi();
+  const user = useHolder(api.user) ?? {};
+  const stats = useHolder(api.stats);
+  const stillShown = useStillShown();
+  const [loaded, setLoaded] = useState<Loaded>({ tasks: null, total: 0, failure: null });
+
+  // No answer is dropped as stale: whichever load finishes last is shown.
+  const load = useCallback(async (): Promise<void> => {
+    try {
+      await api.me();
+      if (!stillShown()) return;
+      const answer = api.has('pelaksanaan')
+        ? await api.get('tasks', { tab: 'saya', status: 'aktif', per_page: 5 })
+        : null;
+      if (!stillShown()) return;
+      setLoaded({
+        tasks: answer === null ? [] : asList(answer.data),
+        total: answer === null ? 0 : asInt(answer.total),
+        failure: null,
+      });
+    } catch (error: unknown) {
+      if (stillShown()) setLoaded((l) => ({ ...l, failure: { error } }));
+    }
+  }, [api, stillShown]);
+
+  useEffect(() => {
+    let ver = api.revision.value;
+    const detach = api.revision.listen((value) => {
+      if (value === ver) return;
+      ver = value;
+      void load();
+    });
+    void load();
+    return detach;
+  }, [api, load]);
+
+  const works = api.has('pelaksanaan');
+  const delegasi = api.delegasi;
+  const { tasks, total, failure } = loaded;
+  const retry = () => {
+    void load();
+  };
+  const name = str(user.nama_lengkap);
+
+  let focus: ReactElement | null = null;
+  if (works && stats !== null) {
+    const late = asInt(stats.terlambat);
+    focus = (
+      <FocusCard
+        label="Tugas aktif Anda"
+        value={num0(stats.aktif)}
+        caption={focusCaption(stats)}
+        percent={focusPercent(stats)}
+        stats={[
+          { value: num0(stats.belum), label: 'Belum dikerjakan' },
+          { value: num0(stats.terlambat), label: 'Terlambat', highlight: late > 0 },
+          { value: num0(stats.selesai), label: 'Selesai' },
+        ]}
+      />
+    );
+  } else if (works && failure === null) {
+    focus = <Skeleton count={1} height={190} />;
+  }
+
+  let taskList: ReactElement;
+  if (failure !== null && tasks === null) {
+    taskList = <ErrorState error={failure.error} onRetry={retry} />;
+  } else if (tasks === null) {
+    taskList = <Skeleton count={3} height={104} />;
+  } else if (tasks.length === 0) {
+    taskList = (
+      <EmptyState
+        icon={checkmarkCircleOutline}
+        title="Semua tugas beres"
+        message="Tidak ada tugas aktif untuk Anda saat ini."
+      />
+    );
+  } else {
+    taskList = (
+      <div className="home-tasks">
+        {tasks.map((task, i) => (
+          <TaskCard
+            key={`${str(task.id)}:${i}`}
+            task={task}
+            onTap={() => {
+              openTask(asInt(task.id));
+            }}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <OfflineBar atTop />
+      <IonContent className="home">
+        <PullToRefresh onPull={() => load()} />
+        <div className="home-body">
+          <div className="home-greet">
+            <div className="home-greet__text" role="heading" aria-level={1}>
+              <div className="home-greet__hello">{greet()},</div>
+              <div className="home-greet__name">{firstName(name)}</div>
+            </div>
+            <button
+              type="button"
+              className="home-greet__avatar"
+              aria-label="Akun"
+              onClick={() => {
+                switchTo(AppTab.akun);
+              }}
+            >
+              <Avatar name={name} size={44} light={false} />
+            </button>
+          </div>
+
+          {focus !== null && <div className="home-focus">{focus}</div>}
+
+          <div className="home-quick-row home-quick-row--first">
+            <_Quick
+              icon={folderOutline}
+              title="Pusat Dokumen"
+              subtitle="SK, peraturan & PKS"
+              onTap={openDokumen}
+            />
+          </div>
+
+          {delegasi !== null && (
+            <>
+              <SectionHeader
+                title="Delegasi Anda"
+                trailing="Lihat"
+                onTap={() => {
+                  switchTo(AppTab.delegasi);
+                }}
+              />
+              {kpiRow(delegasi)}
+              <div className="home-quick-row">
+                <_Quick
+                  icon={add}
+                  title="Delegasikan tugas"
+                  onTap={() => {
+                    void openDelegasiForm(api, stillShown);
+                  }}
+                />
+                {api.has('pantau') && (
+                  <_Quick
+                    icon={pulseOutline}
+                    title="Daftar pantau"
+                    onTap={() => {
+                      switchTo(AppTab.pantau);
+                    }}
+                  />
+                )}
+              </div>
+            </>
+          )}
+
+          {works && (
+            <>
+              <SectionHeader
+                title="Perlu dikerjakan"
+                trailing={semuaLink(total)}
+                onTap={() => {
+                  switchTo(AppTab.tugas);
+                }}
+              />
+              {taskList}
+            </>
+          )}
+
+          {!works && failure !== null && <ErrorState error={failure.error} onRetry={retry} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** A quick way on: a white tile with its symbol on pale blue, the title and a subtitle. */
+function _Quick({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="home-quick" onClick={onTap}>
+      <span className="home-quick__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="home-quick__text">
+        <span className="home-quick__title">{title}</span>
+        {subtitle !== undefined && <span className="home-quick__subtitle">{subtitle}</span>}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,206 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { checkmark, clipboardOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../client/json';
+import { asInt, asList, str } from '../../client/readers';
+import { useApi } from '../../client/api_context';
+import { AttachPicker, AttachValue, useAttachValue } from '../../attach/attach';
+import { useStillShown } from '../../elements/alive';
+import { DocTile } from '../../elements/docs';
+import { confirm, toast } from '../../elements/feedback';
+import { DateField, FieldLabel, SaveBar, TextArea } from '../../elements/fields';
+import { Segmented } from '../../elements/inputs';
+import { SubPage } from '../../elements/page';
+import { failureText, todayIso } from '../../format';
+import { nav, usePageClose } from '../../elements/nav';
+import { usePlatform } from '../../platform/context';
+import { useFormDraft } from '../../forms/form_draft';
+import { useFormSend } from '../../forms/form_send';
+import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
+import { storedFiles } from './kerja_stored';
+import './kerja_form.css';
+
+const STATUS_CHOICES = [
+  { value: 'Proses', label: 'Masih berjalan' },
+  { value: 'Selesai', label: 'Tugas selesai' },
+];
+
+function startInputs(entry: JsonMap | null): KerjaInputs {
+  if (entry === null) {
+    return { tanggal: todayIso(), aksi: '', hasil: '', kendala: '', status: 'Proses' };
+  }
+  return {
+    tanggal: str(entry.tanggal),
+    aksi: str(entry.aksi),
+    hasil: str(entry.hasil),
+    kendala: str(entry.kendala),
+    status: str(entry.status),
+  };
+}
+
+/** The fields of "kerja_save", in their order. */
+export function kerjaFields(
+  task: JsonMap,
+  entry: JsonMap | null,
+  inputs: KerjaInputs,
+): Record<string, unknown> {
+  return {
+    ...(entry === null ? { penugasan_id: asInt(task.id) } : { id: asInt(entry.id) }),
+    tanggal: inputs.tanggal,
+    aksi: inputs.aksi.trim(),
+    hasil: inputs.hasil.trim(),
+    kendala: inputs.kendala.trim(),
+    status: inputs.status,
+  };
+}
+
+/** Records a piece of work on a task, or edits one; closes with the server's answer. */
+export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap | null }) {
+  const api = useApi();
+  const device = usePlatform();
+  const shown = useStillShown();
+  const close = usePageClose();
+  const [inputs, setInputs] = useState(() => startInputs(entry));
+  const [docs, setDocs] = useState(() => (entry === null ? [] : asList(entry.dokumen)));
+  const [attach] = useState(() => new AttachValue());
+  useAttachValue(attach);
+  // Stored and new files together stay within the limit.
+  useEffect(() => {
+    attach.setExisting(storedFiles(docs));
+  }, [attach, docs]);
+  const { saving, busy, send } = useFormSend(shown);
+  const draft = useFormDraft({
+    key: draftKey(api.userId, task, entry),
+    inputs,
+    setInputs,
+    restore: restoredKerja,
+    attach,
+    device,
+    shown,
+  });
+
+  const edit = (field: keyof KerjaInputs) => (value: string) => {
+    setInputs((before) => ({ ...before, [field]: value }));
+  };
+
+  const _save = async () => {
+    if (busy()) return;
+    if (inputs.aksi.trim() === '') {
+      toast('Isi dulu apa yang dikerjakan', { error: true });
+      return;
+    }
+    const answer = await send(() =>
+      api.multipart('kerja_save', kerjaFields(task, entry, inputs), attach.files, {
+        links: attach.links,
+      }),
+    );
+    if (answer === null) return;
+    void draft.drop();
+    close(answer);
+  };
+
+  const _deleteDoc = async (doc: JsonMap) => {
+    const confirmed = await confirm({
+      title: 'Hapus lampiran?',
+      message: 'Lampiran ini akan dihapus permanen.',
+      danger: true,
+      confirmLabel: 'Hapus',
+    });
+    if (!confirmed || !shown()) return;
+    const id = asInt(doc.id);
+    try {
+      await api.post('doc_delete', { id });
+    } catch (error) {
+      if (shown()) toast(failureText(error), { error: true });
+      return;
+    }
+    if (!shown()) return;
+    setDocs((before) => before.filter((d) => asInt(d.id) !== id));
+    toast('Lampiran dihapus', { ok: true });
+  };
+
+  const busyLabel = attach.files.length > 0 ? 'Mengunggah…' : 'Menyimpan…';
+
+  return (
+    <SubPage
+      title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'}
+      footer={
+        <SaveBar saving={saving} busyLabel={busyLabel} icon={checkmark} onSave={() => void _save()}>
+          Simpan
+        </SaveBar>
+      }
+    >
+      <div className="kerja-form">
+        <div className="kerja-task">
+          <IonIcon className="kerja-task-icon" icon={clipboardOutline} aria-hidden="true" />
+          <span className="kerja-task-text">{str(task.uraian)}</span>
+        </div>
+
+        <FieldLabel text="Tanggal pengerjaan" />
+        <DateField
+          value={inputs.tanggal}
+          onChanged={edit('tanggal')}
+          last={new Date()}
+          hint="Pilih tanggal"
+        />
+
+        <TextArea
+          label="Yang dikerjakan"
+          required
+          hint="mis. Menyusun draf bahan paparan"
+          value={inputs.aksi}
+          lines={[3, 6]}
+          onChanged={edit('aksi')}
+        />
+        <TextArea
+          label="Hasil"
+          hint="Capaian / keluaran (opsional)"
+          value={inputs.hasil}
+          lines={[2, 5]}
+          onChanged={edit('hasil')}
+        />
+        <TextArea
+          label="Kendala"
+          hint="Hambatan yang perlu diketahui pemberi tugas (opsional)"
+          value={inputs.kendala}
+          lines={[2, 5]}
+          onChanged={edit('kendala')}
+        />
+
+        <FieldLabel text="Status tugas setelah pengerjaan ini" />
+        <Segmented options={STATUS_CHOICES} value={inputs.status} onChanged={edit('status')} />
+        {inputs.status === 'Selesai' && (
+          <p className="kerja-done-note">
+            Tugas akan ditandai SELESAI dan dilaporkan ke pemberi tugas.
+          </p>
+        )}
+
+        {docs.length > 0 && (
+          <div className="kerja-section">
+            <FieldLabel text="Lampiran tersimpan" />
+            {docs.map((doc, index) => (
+              <DocTile
+                key={`${String(index)} ${String(asInt(doc.id))}`}
+                doc={doc}
+                onDelete={() => void _deleteDoc(doc)}
+              />
+            ))}
+          </div>
+        )}
+
+        <div className="kerja-section">
+          <FieldLabel text="Lampiran" />
+          <AttachPicker value={attach} />
+        </div>
+      </div>
+    </SubPage>
+  );
+}
+
+/**
+ * Opens the work-log form for a new entry of `task` or to edit `entry`; gives the answer of a
+ * saved entry, or null when the form was left without saving.
+ */
+export function openKerjaForm(task: JsonMap, entry: JsonMap | null): Promise<JsonMap | null> {
+  return nav.push<JsonMap>(<KerjaFormScreen task={task} entry={entry} />);
+}

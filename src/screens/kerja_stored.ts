@@ -1,7 +1,0 @@
-import type { JsonMap } from '../json';
-import { str } from '../readers';
-
-/** The stored attachments that are files: links take no room. */
-export function storedFiles(docs: readonly JsonMap[]): number {
-  return docs.filter((doc) => str(doc.jenis) !== 'link').length;
-}

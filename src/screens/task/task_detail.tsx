@@ -1,0 +1,231 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { addOutline, banOutline, chatbubblesOutline, refreshOutline } from 'ionicons/icons';
+import { useApi } from '../../client/api_context';
+import { useStillShown } from '../../elements/alive';
+import { DocTile } from '../../elements/docs';
+import { IconButton } from '../../elements/glyph';
+import { EmptyState, ErrorState, toast } from '../../elements/feedback';
+import type { Question } from '../../elements/notice';
+import { Skeleton } from '../../elements/inputs';
+import { useLoadAndReload } from '../../elements/offline_bar';
+import { SubPage } from '../../elements/page';
+import { PullToRefresh } from '../../elements/pull';
+import { SectionHeader } from '../../elements/stats';
+import { statusPills } from '../../elements/tones';
+import { firstName } from '../../format';
+import type { JsonMap } from '../../client/json';
+import { nav } from '../../elements/nav';
+import { platform } from '../../platform';
+import { asBool, asInt, asList, asMap, str } from '../../client/readers';
+import { openKerjaForm } from '../kerja/kerja_form';
+import { useTaskDetail } from './task_detail_state';
+import { _Facts, taskFacts } from './task_facts';
+import { _Timeline } from './task_timeline';
+import './task_detail.css';
+
+/** One task with its facts, siblings, memo, documents and history, and what may be done to it. */
+export function TaskDetailScreen({ id }: { id: number }) {
+  const api = useApi();
+  const stillShown = useStillShown();
+  const { shown, _load, _apply, confirmAndSend, retry, nextSeq } = useTaskDetail(
+    api,
+    id,
+    stillShown,
+  );
+
+  useLoadAndReload(_load);
+
+  const { data, failure } = shown;
+  if (data === null) {
+    return (
+      <SubPage title="Detail tugas">
+        {failure === null ? (
+          <Skeleton count={4} height={90} />
+        ) : (
+          <ErrorState error={failure.error} onRetry={retry} />
+        )}
+      </SubPage>
+    );
+  }
+
+  const task = asMap(data.tugas);
+  // The history shows the newest entry first.
+  const entries = asList(data.pengerjaan).reverse();
+  const canWork = asBool(task.can_work);
+  const canManage = asBool(task.can_manage);
+  const batal = str(task.status) === 'Batal';
+
+  const _kerja = async (entry: JsonMap | null): Promise<void> => {
+    const result = await openKerjaForm(task, entry);
+    if (result !== null) _apply(nextSeq(), result);
+    // The form deletes stored attachments at once, without a save.
+    else if (entry !== null && stillShown()) void _load();
+  };
+
+  const _deleteKerja = (entry: JsonMap) =>
+    confirmAndSend(
+      {
+        title: 'Hapus catatan?',
+        message: 'Catatan pengerjaan beserta lampirannya akan dihapus.',
+        danger: true,
+        confirmLabel: 'Hapus',
+      },
+      'kerja_delete',
+      { id: asInt(entry.id) },
+    );
+
+  // A supporting document does not move the revision.
+  const _deleteDoc = (doc: JsonMap) =>
+    confirmAndSend(
+      {
+        title: 'Hapus dokumen?',
+        message: 'Dokumen pendukung ini akan dihapus permanen.',
+        danger: true,
+        confirmLabel: 'Hapus',
+      },
+      'doc_delete',
+      { id: asInt(doc.id) },
+      false,
+    );
+
+  const _toggleBatal = (record: JsonMap) => {
+    const cancel = str(record.status) !== 'Batal';
+    const question: Question = cancel
+      ? {
+          title: 'Batalkan tugas?',
+          message: 'Penerima tidak dapat lagi mencatat pengerjaan untuk tugas ini.',
+          danger: true,
+          confirmLabel: 'Batalkan tugas',
+        }
+      : {
+          title: 'Aktifkan kembali?',
+          message: 'Tugas akan kembali aktif bagi penerima.',
+          danger: false,
+          confirmLabel: 'Aktifkan',
+        };
+    return confirmAndSend(question, 'delegasi_batal', {
+      id: asInt(record.id),
+      batal: cancel ? '1' : '0',
+    });
+  };
+
+  const copyKonsep = async (): Promise<void> => {
+    const copied = await platform.clipboard.write(str(task.konsep));
+    if (!stillShown()) return;
+    if (copied) toast('Konsep disalin', { ok: true });
+    else toast('Konsep tidak dapat disalin', { error: true });
+  };
+
+  const action = canManage ? (
+    <IconButton
+      icon={batal ? refreshOutline : banOutline}
+      label={batal ? 'Aktifkan kembali' : 'Batalkan tugas'}
+      className="sub-page-action"
+      onClick={() => void _toggleBatal(task)}
+    />
+  ) : undefined;
+
+  const footer = canWork ? (
+    <IonButton expand="block" className="detail-work" onClick={() => void _kerja(null)}>
+      <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+      Catat pengerjaan
+    </IonButton>
+  ) : undefined;
+
+  const grup = asList(task.grup);
+  const konsep = str(task.konsep);
+  const docs = asList(task.dokumen);
+
+  return (
+    <SubPage
+      title={str(task.no_tugas)}
+      subtitle={str(task.program_nama)}
+      actions={action}
+      footer={footer}
+    >
+      <PullToRefresh onPull={_load} />
+      <div className="detail">
+        <div className="detail-pills">{statusPills(task)}</div>
+        <h2 className="detail-uraian">{str(task.uraian)}</h2>
+        <_Facts facts={taskFacts(task)} />
+
+        {grup.length > 0 && (
+          <>
+            <SectionHeader title="Juga ditugaskan ke" />
+            <div className="detail-siblings">
+              {grup.map((sibling, i) => (
+                <button
+                  key={`${asInt(sibling.id)}:${i}`}
+                  type="button"
+                  className="detail-sibling"
+                  onClick={() => {
+                    const next = asInt(sibling.id);
+                    nav.replace(<TaskDetailScreen key={next} id={next} />);
+                  }}
+                >
+                  <span className="detail-sibling__chip">
+                    {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
+                  </span>
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+
+        {konsep.trim() !== '' && (
+          <>
+            <SectionHeader
+              title="Konsep surat / memo"
+              trailing="Salin"
+              onTap={() => void copyKonsep()}
+            />
+            <div className="detail-konsep">{konsep}</div>
+          </>
+        )}
+
+        {docs.length > 0 && (
+          <>
+            <SectionHeader title="Dokumen pendukung" trailing={String(docs.length)} />
+            <div className="detail-docs">
+              {docs.map((doc, i) => (
+                <DocTile
+                  key={`${asInt(doc.id)}:${i}`}
+                  doc={doc}
+                  onDelete={canManage ? () => void _deleteDoc(doc) : undefined}
+                />
+              ))}
+            </div>
+          </>
+        )}
+
+        <SectionHeader title="Riwayat pengerjaan" trailing={`${entries.length} catatan`} />
+        {entries.length > 0 ? (
+          entries.map((entry, i) => (
+            <_Timeline
+              key={`${asInt(entry.id)}:${i}`}
+              entry={entry}
+              isLast={i === entries.length - 1}
+              onEdit={(e) => void _kerja(e)}
+              onDelete={(e) => void _deleteKerja(e)}
+            />
+          ))
+        ) : (
+          <EmptyState
+            icon={chatbubblesOutline}
+            title="Belum ada catatan"
+            message={
+              canWork
+                ? 'Catat setiap progres agar pemberi tugas dapat memantau.'
+                : 'Penerima belum mencatat pengerjaan.'
+            }
+          />
+        )}
+      </div>
+    </SubPage>
+  );
+}
+
+/** Opens the detail of the task `id`. */
+export function openTask(id: number): void {
+  void nav.push(<TaskDetailScreen key={id} id={id} />);
+}
