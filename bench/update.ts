@@ -1,9 +1,9 @@
-// Self-update of the production build in Chromium against the demo server: a 100 MB package is
-// downloaded into the origin-private file system, hashed from there and handed over as the
-// browser's download. Prints the time of each phase, the hashing throughput and how far the
-// page's live JavaScript memory and the browser's resident memory grew meanwhile (the package
-// must never be held whole: the resident growth comes at the start and does not follow the
-// bytes received).
+// Self-update as the Android app does it, in a test build in Chromium against the demo server:
+// a 100 MB package is downloaded into the origin-private file system, hashed from there and
+// handed over as the browser's download. Prints the time of each phase, the hashing throughput
+// and how far the page's live JavaScript memory and the browser's resident memory grew
+// meanwhile (the package must never be held whole: the resident growth comes at the start and
+// does not follow the bytes received).
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, readFileSync, readdirSync } from 'node:fs';
@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
+import { updateAsAndroid } from '../e2e/android_updates';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/server';
@@ -108,6 +109,7 @@ async function run(
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await cdp.send('Performance.enable');
 
+  await updateAsAndroid(page);
   // The page notes when each status line first appears.
   await page.addInitScript(() => {
     const seen: Record<string, number> = {};
@@ -171,6 +173,8 @@ async function run(
 const executablePath = findChromium();
 if (executablePath === null) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 
+// A test build: only it lets the page update as the Android app does.
+process.env.TESK_GALLERY = '1';
 await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
 const dir = await mkdtemp(join(tmpdir(), 'tesk-bench-update-'));
 const apk = join(dir, 'tesk-rovuro.apk');

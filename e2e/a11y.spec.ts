@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { blocking, printFigures, scan } from './axe';
+import { TOOLKIT_ENGLISH, blocking, englishToolkitLabels, printFigures, scan } from './axe';
 import { expect, startDemo, test as base } from './fixtures';
 import { test as updateTest } from './update-fixtures';
 import { openSignedIn, selectTab, storeSession, tabScreen } from './session';
@@ -25,11 +25,30 @@ test.afterAll(() => {
   printFigures();
 });
 
-/** Fails the test on any serious or critical finding of a scan of what is shown now. */
+/**
+ * Fails the test on any serious or critical finding of a scan of what is shown now, and on any
+ * label the toolkit wrote itself in English.
+ */
 async function expectClean(page: Page, screen: string, state: string): Promise<void> {
   const found = await scan(page, screen, state);
   expect(blocking(found), `${screen}, ${state}`).toEqual([]);
+  expect(await englishToolkitLabels(page), `${screen}, ${state}: English labels`).toEqual([]);
 }
+
+test("the toolkit's English labels are known, those of its date picker and sheet handle among them", () => {
+  // A change in how the toolkit writes them would leave the list empty, and the check above blind.
+  expect([...TOOLKIT_ENGLISH]).toEqual(
+    expect.arrayContaining([
+      'Activate to adjust the size of the dialog overlaying the screen',
+      'Show year picker',
+      'Hide year picker',
+      'Previous month',
+      'Next month',
+      'Select a month',
+      'Select a year',
+    ]),
+  );
+});
 
 const isAction = (action: string) => (url: URL) => url.searchParams.get('action') === action;
 
@@ -209,6 +228,21 @@ test.describe('signed in as "pimpinan"', () => {
     const form = page.locator('.delegasi-form');
     await expect(form.getByLabel('Uraian tugas')).toBeVisible();
     await expectClean(page, 'delegation form', 'content');
+
+    // The toolkit's calendar marks its days with aria-selected on buttons, which axe refuses
+    // and the app cannot change: here only its labels are looked at.
+    await form.locator('.date-field-box').first().click();
+    // Each date field has its picker; only the one open holds a calendar.
+    const picker = modal(page, 'date-field-picker').filter({ has: page.locator('ion-datetime') });
+    await expect(picker.locator('.calendar-month-year-toggle')).toBeVisible();
+    expect(await englishToolkitLabels(page), 'date picker, calendar').toEqual([]);
+    await picker.locator('.calendar-month-year-toggle').click();
+    await expect(picker.locator('ion-picker-column.year-column')).toBeVisible();
+    expect(await englishToolkitLabels(page), 'date picker, months and years').toEqual([]);
+    await picker.locator('.calendar-month-year-toggle').click();
+    expect(await englishToolkitLabels(page), 'date picker, calendar again').toEqual([]);
+    await picker.locator('ion-button', { hasText: 'Batal' }).click();
+    await expect(picker).toHaveCount(0);
 
     await form.getByRole('button', { name: 'Penerima' }).click();
     await expect(modal(page, 'people-sheet').getByText('0 dipilih')).toBeVisible();

@@ -72,8 +72,13 @@ test.describe('the account tab', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toHaveCount(0);
 
+    // The browser build asks its service worker, which these tests block.
     await row(page, 'Periksa pembaruan').click();
-    await expect(page.getByText(/^Anda sudah memakai versi terbaru \(\d/)).toBeVisible();
+    await expect(
+      page.getByText(
+        'Pembaruan tidak dapat diperiksa di peramban ini. Muat ulang halaman untuk memakai versi terbaru.',
+      ),
+    ).toBeVisible();
 
     const unduh = await opened(page, 'Unduh & bagikan aplikasi');
     expect(new URL(unduh.url()).pathname).toBe('/tesk/unduh/');
@@ -173,11 +178,14 @@ test('a new password signs the user out elsewhere and opens the app from then on
     });
     await sheet.getByText('Simpan').click();
     await expect(sheet.locator('ion-spinner')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Menyimpan' })).toBeDisabled();
     await page.goBack();
     await page.mouse.click(180, 40);
     answer();
     await expect(page.getByText('Server sedang sibuk.')).toBeVisible();
     await expect(sheet.getByLabel('Ulangi kata sandi baru')).toHaveValue('rahasia-baru');
+    // Idle again, the button is named as it reads.
+    await expect(sheet.getByRole('button', { name: 'Simpan', exact: true })).toBeEnabled();
     await page.unrouteAll();
 
     await sheet.getByText('Simpan').click();

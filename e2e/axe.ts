@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
@@ -122,4 +124,43 @@ export function printFigures(): void {
   for (const { screen, state, violations } of scanned) {
     for (const line of blocking(violations)) console.log(`  ${screen}, ${state}: ${line}`);
   }
+}
+
+const TOOLKIT_COMPONENTS = 'node_modules/@ionic/core/components';
+
+/**
+ * The labels the toolkit writes into its components itself, in English: read from its own code,
+ * where each is a literal after "aria-label" (also as the fallback or either side of a choice).
+ */
+function toolkitEnglishLabels(): ReadonlySet<string> {
+  const written =
+    /"aria-label"\]?\)?(?:\|\|\w+)*(?::|\?\?|\|\|)(?:[\w.]+\?)?"([^"]+)"(?::"([^"]+)")?/g;
+  const labels = new Set<string>();
+  for (const name of readdirSync(TOOLKIT_COMPONENTS).filter((n) => n.endsWith('.js'))) {
+    const code = readFileSync(join(TOOLKIT_COMPONENTS, name), 'utf8');
+    for (const [, one, other] of code.matchAll(written)) {
+      if (one !== undefined) labels.add(one);
+      if (other !== undefined) labels.add(other);
+    }
+  }
+  return labels;
+}
+
+export const TOOLKIT_ENGLISH = toolkitEnglishLabels();
+
+/** The toolkit's own English labels on screen now, through every shadow root. */
+export async function englishToolkitLabels(page: Page): Promise<string[]> {
+  const labels = await page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        const label = element.getAttribute('aria-label');
+        if (label !== null && element.checkVisibility()) found.push(label);
+        if (element.shadowRoot !== null) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return found;
+  });
+  return labels.filter((label) => TOOLKIT_ENGLISH.has(label));
 }

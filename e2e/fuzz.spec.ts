@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
+import { updateAsAndroid } from './android_updates';
 import { expect, test } from './fixtures';
 import { Fuzzer, casesFor, type Target } from './fuzz/harness';
 import { openSignedIn, selectTab, tabScreen } from './session';
@@ -340,6 +341,8 @@ const SCREENS: Screen[] = [
     weight: 0.6,
     user: null,
     target: { matches: (action) => action === 'app_update', valid: () => UPDATE },
+    // The browser build asks its worker instead.
+    prepare: updateAsAndroid,
     shown: '#root > *',
     async step(page) {
       await page.reload();

@@ -1,39 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
-import { expect, startDemo, test } from './fixtures';
-import { E2E_OUT_DIR } from './global-setup';
+import { expect, test } from './fixtures';
+import { demoOfCopiedBuild, workerReady } from './web_build';
 
-// Only here: elsewhere a worker would keep requests from the tests' own routes.
+// Only in the tests of the worker: elsewhere it would keep requests from the tests' own routes.
 test.use({ serviceWorkers: 'allow' });
 
 const HEADLINE = 'Masuk untuk melihat tugas Anda.';
-
-/** Waits until the worker is active, having kept every file of the build. */
-async function workerReady(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-}
-
-/** Turns the build in `root` into a newer one: another page, and a worker that names it. */
-function newerBuild(root: string): void {
-  const page = join(root, 'index.html');
-  writeFileSync(
-    page,
-    readFileSync(page, 'utf8').replace('<title>TESK-Rovuro</title>', '<title>Baru</title>'),
-  );
-  const worker = join(root, 'sw.js');
-  const named = readFileSync(worker, 'utf8').replace(
-    /(url:"index\.html",revision:")[0-9a-f]+"/,
-    '$1newer"',
-  );
-  expect(named).toContain('revision:"newer"');
-  writeFileSync(worker, named);
-  // Their compressed copies would still be the old build's.
-  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(root, copy));
-}
 
 test('a second start shows the sign-in screen with the network cut', async ({ page, context }) => {
   await page.goto('/');
@@ -69,9 +40,7 @@ test('a second start shows the sign-in screen with the network cut', async ({ pa
 test('a new build waits for the next start, never replacing the one in use', async ({
   context,
 }) => {
-  const root = mkdtempSync(join(tmpdir(), 'tesk-build-'));
-  cpSync(resolve(E2E_OUT_DIR), root, { recursive: true });
-  const demo = await startDemo({ webRoot: root });
+  const { demo, newer, stop } = await demoOfCopiedBuild();
   try {
     const page = await context.newPage();
     await page.goto(demo.url);
@@ -82,7 +51,7 @@ test('a new build waits for the next start, never replacing the one in use', asy
       (window as { session?: string }).session = 'lama';
     });
 
-    newerBuild(root);
+    newer();
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.ready).update();
     });
@@ -110,8 +79,7 @@ test('a new build waits for the next start, never replacing the one in use', asy
       }
     }).toPass();
   } finally {
-    await demo.stop();
-    rmSync(root, { recursive: true, force: true });
+    await stop();
   }
 });
 

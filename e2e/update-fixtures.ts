@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { loadConfig, type UpdateSettings } from '../server/config';
 import type { RunningServer } from '../server/server';
+import { updateAsAndroid } from './android_updates';
 import { startDemo } from './fixtures';
 
 export interface UpdateOptions {
@@ -12,6 +13,11 @@ export interface UpdateOptions {
   mandatory: boolean;
   /** Serve the package without a length. */
   noLength: boolean;
+  /**
+   * The app updates as the Android app does (the dialog, the download, the hand-off), which
+   * the test build lets a page ask for; else as the browser build, through its worker.
+   */
+  asAndroid: boolean;
 }
 
 export interface PublishedPackage {
@@ -26,10 +32,18 @@ interface Fixtures {
 
 const PACKAGE_BYTES = 3 * 1024 * 1024 + 123;
 
-/** A demo server of its own per test, publishing a freshly made package as build 2. */
+/**
+ * A demo server of its own per test, publishing a freshly made package as build 2, and a page
+ * that updates as the Android app unless told otherwise.
+ */
 export const test = base.extend<UpdateOptions & Fixtures>({
   mandatory: [false, { option: true }],
   noLength: [false, { option: true }],
+  asAndroid: [true, { option: true }],
+  page: async ({ page, asAndroid }, use) => {
+    if (asAndroid) await updateAsAndroid(page);
+    await use(page);
+  },
   updateDemo: async ({ mandatory, noLength }, use) => {
     const dir = await mkdtemp(join(tmpdir(), 'tesk-e2e-update-'));
     const content = randomBytes(PACKAGE_BYTES);

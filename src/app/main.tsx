@@ -7,7 +7,6 @@ import { useStillShown } from '../elements/alive';
 import { AppTab, NavHost, nav } from '../elements/nav';
 import { platform } from '../platform';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
-import { installServiceWorker, pageLoaded } from './service_worker';
 import { followTextSize } from './text_size';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
 import '../theme';
@@ -21,6 +20,7 @@ const SPLASH_MS = 700;
 const loadLogin = () => import('../screens/login/login');
 const loadShell = () => Promise.all([loadToolkit(), import('./shell')]).then(([, shell]) => shell);
 const FeedbackHost = lazy(() => loadToolkit().then((m) => ({ default: m.FeedbackHost })));
+const BuildNotice = lazy(() => loadToolkit().then((m) => ({ default: m.BuildNotice })));
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
 
@@ -189,6 +189,7 @@ export function TeskApp({
       {toolkit && (
         <Suspense fallback={null}>
           <FeedbackHost />
+          {platform.builds !== undefined && <BuildNotice />}
         </Suspense>
       )}
     </AppRoot>
@@ -202,10 +203,8 @@ const Gallery = lazy(() => loadToolkit().then(() => import('../gallery')));
 
 async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
-  if (import.meta.env.PROD) {
-    const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
-    void installServiceWorker(platform.kind, container, pageLoaded());
-  }
+  // The dev server's pages change under it as they are edited: no worker may keep them.
+  if (import.meta.env.PROD) platform.builds?.start();
   await api.load();
   const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();

@@ -9,6 +9,8 @@ export {
   TlsFailure,
   type AnswerCache,
   type AppInfo,
+  type BuildCheck,
+  type BuildUpdates,
   type Camera,
   type DownloadOptions,
   type DraftFiles,

@@ -4,6 +4,8 @@ import {
   DownloadFailure,
   type AnswerCache,
   type AppInfo,
+  type BuildCheck,
+  type BuildUpdates,
   type Camera,
   type DownloadOptions,
   type DraftFiles,
@@ -313,6 +315,48 @@ export class MemoryInstaller implements Installer {
   install(name: string): Promise<boolean> {
     this.handed.push(name);
     return Promise.resolve(this.result);
+  }
+}
+
+/** Newer builds of the web app that the test makes wait by hand. */
+export class MemoryBuilds implements BuildUpdates {
+  started = false;
+  checks = 0;
+  /** Hand-overs asked for. */
+  activated = 0;
+  /** What the next check finds: "waiting" also makes a newer build wait; an Error fails it. */
+  answer: BuildCheck | Error = 'current';
+  #listeners: (() => void)[] = [];
+  #waiting = false;
+
+  start(): void {
+    this.started = true;
+  }
+
+  onWaiting(listener: () => void): () => void {
+    this.#listeners.push(listener);
+    if (this.#waiting) listener();
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+
+  check(): Promise<BuildCheck> {
+    this.checks++;
+    if (this.answer instanceof Error) return Promise.reject(this.answer);
+    if (this.answer === 'waiting') this.newBuildWaits();
+    return Promise.resolve(this.answer);
+  }
+
+  activate(): void {
+    this.activated++;
+  }
+
+  /** A newer build has been installed and waits; announced to the listeners. */
+  newBuildWaits(): void {
+    if (this.#waiting) return;
+    this.#waiting = true;
+    for (const listener of [...this.#listeners]) listener();
   }
 }
 

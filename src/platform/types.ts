@@ -110,6 +110,34 @@ export interface Installer {
   install(name: string): Promise<boolean>;
 }
 
+/** What a look for a newer build of the web app found. */
+export type BuildCheck =
+  /** A newer build is installed and waits to take over. */
+  | 'waiting'
+  /** The build in use is the newest the server has. */
+  | 'current'
+  /** No service worker runs here (dev server, plain HTTP away from this machine): none to ask. */
+  | 'unavailable';
+
+/**
+ * Newer builds of the web app, which the browser's service worker installs beside the one in
+ * use. A newer build waits until the page hands over to it or until the next start, so the code
+ * is never swapped under a session.
+ */
+export interface BuildUpdates {
+  /** Registers the worker once the page has loaded; the app works as well without it. */
+  start(): void;
+  /**
+   * Runs `listener` once for each newer build that has been installed and waits, at once for
+   * one waiting already; gives the detach function.
+   */
+  onWaiting(listener: () => void): () => void;
+  /** Asks the server for a newer build and waits until it is installed, if there is one. */
+  check(): Promise<BuildCheck>;
+  /** Hands the page over to the waiting build: it reloads once that build controls it. */
+  activate(): void;
+}
+
 /** The installed package. */
 export interface AppInfo {
   version: string;
@@ -209,8 +237,14 @@ export interface Platform {
   readonly files: FileSource;
   readonly opener: Opener;
   readonly lifecycle: Lifecycle;
+  /** The update package's files and the installer: the Android app updates through them. */
   readonly updates: UpdateFiles;
   readonly installer: Installer;
+  /**
+   * The browser build's newer builds. Where present, the app is brought up to date by them
+   * alone and never offers an update package, which a browser could not install.
+   */
+  readonly builds?: BuildUpdates;
   readonly picker: FilePicker;
   readonly camera: Camera;
   readonly picked: PickedFiles;

@@ -1,3 +1,4 @@
+import { pageLoaded, workerBuilds } from '../app/service_worker';
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
 import { onWindowOnline } from './online';
@@ -6,6 +7,7 @@ import { webDraftFiles } from './web_drafts';
 import { webFileServices } from './web_files';
 import {
   DownloadFailure,
+  type BuildUpdates,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
@@ -83,8 +85,8 @@ const webLifecycle: Lifecycle = {
 };
 
 // ---------------------------------------------------------------------------------------------
-// The update package: streamed into the origin-private file system, handed over as the
-// browser's own download.
+// The update package, where a test build updates as the Android app does: streamed into the
+// origin-private file system, handed over as the browser's own download.
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -272,6 +274,26 @@ export const webClipboard: SystemClipboard = {
   },
 };
 
+/**
+ * Whether the page asked to be updated as the Android app is: the update dialog, the package's
+ * download and its hand-off to the browser's downloads. Only the builds for the browser tests
+ * and benchmarks listen, which drive that dialog in the browser; the page sets
+ * `teskPackageUpdates` on the window before the app starts.
+ */
+function updatesAsPackage(): boolean {
+  return (
+    import.meta.env.TESK_GALLERY === '1' &&
+    (globalThis as { teskPackageUpdates?: unknown }).teskPackageUpdates === true
+  );
+}
+
+function serviceWorkerBuilds(): BuildUpdates {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return workerBuilds(container, pageLoaded, () => {
+    location.reload();
+  });
+}
+
 export function webPlatform(): Platform {
   const prefs = new LocalStore();
   // A browser has no better place for secrets than its own storage.
@@ -285,6 +307,8 @@ export function webPlatform(): Platform {
     lifecycle: webLifecycle,
     updates: webUpdates,
     installer: webInstaller,
+    // A browser installs no package: newer builds come through the service worker.
+    ...(updatesAsPackage() ? {} : { builds: serviceWorkerBuilds() }),
     ...webFileServices(webFiles),
     draftFiles: webDraftFiles(webFiles),
     clipboard: webClipboard,

@@ -80,6 +80,11 @@ export interface DialogRequest {
   current: string;
   mandatory: boolean;
   services: UpdateServices;
+  /**
+   * Until then (performance clock), a tap on the dialog or outside it is the second half of the
+   * double tap that asked for it ("Nanti" may lie under the row tapped), not an answer.
+   */
+  quietUntil?: number;
 }
 
 export interface UpdateDialogProps extends DialogRequest {
@@ -93,6 +98,7 @@ export function UpdateDialog({
   current,
   mandatory,
   services,
+  quietUntil = 0,
   onClosed,
 }: UpdateDialogProps) {
   const [open, setOpen] = useState(true);
@@ -101,6 +107,7 @@ export function UpdateDialog({
   const [_busy, setBusy] = useState(false);
   const _client = useRef<AbortController | null>(null);
   const shown = useRef(true);
+  const tapsCount = () => performance.now() >= quietUntil;
 
   const versionName = str(android.version_name);
   const sizeLabel = str(android.size_label);
@@ -211,12 +218,23 @@ export function UpdateDialog({
       // The toolkit hands a label to its inner dialog; a reference would not cross into it.
       aria-label={mandatory ? 'Pembaruan wajib' : 'Versi baru tersedia'}
       backdropDismiss={!mandatory}
-      canDismiss={!mandatory}
+      canDismiss={
+        mandatory
+          ? false
+          : (_data: unknown, role?: string) => Promise.resolve(role !== 'backdrop' || tapsCount())
+      }
       className="update-dialog"
       onWillDismiss={close}
       onDidDismiss={onClosed}
     >
-      <div className="update-body">
+      <div
+        className="update-body"
+        onClickCapture={(event) => {
+          if (tapsCount()) return;
+          event.stopPropagation();
+          event.preventDefault();
+        }}
+      >
         <div className="update-scroll">
           <div className="update-title-row">
             <div className="update-symbol">

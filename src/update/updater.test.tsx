@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { ApiException, type JsonMap } from '../client/api';
 import { nav } from '../elements/nav';
+import type { BuildCheck } from '../platform';
 import {
+  MemoryBuilds,
   MemoryInstaller,
   MemoryOpener,
   MemoryUpdateFiles,
   type MemoryDownload,
 } from '../platform/memory';
 import { UpdateDialog, packageName, roundHalfAway } from './update_dialog';
-import { createUpdater, type Present, type UpdateServices } from './updater';
+import { DOUBLE_TAP_MS, createUpdater, type Present, type UpdateServices } from './updater';
 
 const HOUR = 3_600_000;
 // 64 bytes, so that an eighth of it is 12.5 %.
@@ -48,7 +50,11 @@ function services() {
   return { files, installer, opener, holds, services, back };
 }
 
-function harness({ build = '12', version = '1.0.12' } = {}) {
+function harness({
+  build = '12',
+  version = '1.0.12',
+  builds,
+}: { build?: string; version?: string; builds?: MemoryBuilds } = {}) {
   const fakes = services();
   const clock = { now: 1_000 * HOUR };
   const toasts: Toasted[] = [];
@@ -70,6 +76,7 @@ function harness({ build = '12', version = '1.0.12' } = {}) {
     toast: (message, flags) => {
       toasts.push({ message, flags });
     },
+    builds,
   });
   return {
     ...fakes,
@@ -86,6 +93,15 @@ function harness({ build = '12', version = '1.0.12' } = {}) {
 function modal(): HTMLIonModalElement | null {
   return document.querySelector('ion-modal');
 }
+
+// The dialog times a double tap on the performance clock, which the tests move by hand.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['performance'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function dialogShown(): Promise<void> {
   await waitFor(
@@ -178,6 +194,8 @@ describe('the check', () => {
     // The check lasts as long as its dialog.
     expect(h.updater._busy).toBe(true);
     if (!mandatory) {
+      // A moment after the tap that asked.
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
       fireEvent.click(screen.getByText('Nanti'));
       await done;
       expect(h.updater._busy).toBe(false);
@@ -291,6 +309,143 @@ describe('the check', () => {
     await updater.check(() => true, { manual: true });
     expect(await updater.info()).toEqual({ version: '1.0.0', build: '1' });
     expect(asked).toBe(1);
+  });
+});
+
+describe('a double tap on the check', () => {
+  const tapOutside = () => modal()?.dismiss(undefined, 'backdrop');
+  const tapNanti = () => {
+    fireEvent.click(screen.getByText('Nanti'));
+    return Promise.resolve();
+  };
+  const tapUpdate = () => {
+    fireEvent.click(mainButton());
+    return Promise.resolve();
+  };
+
+  it.each([
+    ['outside the dialog', tapOutside],
+    ['on "Nanti"', tapNanti],
+    ['on "Perbarui sekarang"', tapUpdate],
+  ])(
+    'lands its second tap %s: ignored within the double-tap time, heeded after it',
+    async (_, tap) => {
+      const h = harness();
+      h.answer(OFFER);
+      const done = h.updater.check(() => true, { manual: true });
+      await dialogShown();
+      for (const wait of [0, DOUBLE_TAP_MS - 1]) {
+        vi.advanceTimersByTime(wait);
+        await act(async () => {
+          await tap();
+        });
+      }
+      expect([modal()?.classList.contains('show-modal'), status(), h.files.downloads]).toEqual([
+        true,
+        null,
+        [],
+      ]);
+      vi.advanceTimersByTime(1);
+      await act(async () => {
+        await tap();
+      });
+      if (tap === tapUpdate) {
+        await waitFor(() => {
+          expect(h.files.current).toBeDefined();
+        });
+      } else {
+        await done;
+      }
+    },
+  );
+
+  it('leaves a dialog that no tap asked for to answer at once', async () => {
+    const h = harness();
+    h.answer(OFFER);
+    const done = h.updater.check(() => true);
+    await dialogShown();
+    fireEvent.click(screen.getByText('Nanti'));
+    await done;
+  });
+});
+
+describe('the check in the browser build', () => {
+  const UP_TO_DATE = { message: 'Anda sudah memakai versi terbaru (1.0.12)', flags: { ok: true } };
+  const NOT_HERE = {
+    message:
+      'Pembaruan tidak dapat diperiksa di peramban ini. Muat ulang halaman untuk memakai versi terbaru.',
+    flags: undefined,
+  };
+  const FAILED = {
+    message: 'Gagal memeriksa pembaruan: Versi terbaru tidak dapat diambil dari server.',
+    flags: { error: true },
+  };
+
+  it.each<[string, BuildCheck | Error, boolean, Toasted[], boolean]>([
+    ['a newer build', 'waiting', true, [], true],
+    ['a newer build', 'waiting', false, [], true],
+    ['the newest build in use', 'current', true, [UP_TO_DATE], false],
+    ['the newest build in use', 'current', false, [], false],
+    ['no worker to ask', 'unavailable', true, [NOT_HERE], false],
+    ['no worker to ask', 'unavailable', false, [], false],
+    [
+      'a failed look',
+      new Error('Versi terbaru tidak dapat diambil dari server.'),
+      true,
+      [FAILED],
+      false,
+    ],
+    [
+      'a failed look',
+      new Error('Versi terbaru tidak dapat diambil dari server.'),
+      false,
+      [],
+      false,
+    ],
+  ])(
+    'with %s (manual: %s) offers no package, only the notice of the build',
+    async (_case, answer, manual, toasts, notice) => {
+      const builds = new MemoryBuilds();
+      const h = harness({ builds });
+      h.answer(OFFER);
+      builds.answer = answer;
+      await h.updater.check(() => true, { manual });
+      expect(h.asked()).toBe(0);
+      expect(modal()).toBeNull();
+      expect([builds.checks, h.toasts, h.updater.notice.value]).toEqual([1, toasts, notice]);
+      expect(h.updater._busy).toBe(false);
+    },
+  );
+
+  it('puts the notice up as a newer build waits, and again when a manual check finds it', async () => {
+    const builds = new MemoryBuilds();
+    const h = harness({ builds });
+    expect(h.updater.notice.value).toBe(false);
+    builds.newBuildWaits();
+    expect(h.updater.notice.value).toBe(true);
+    // Closed by the user, it stays closed until asked for.
+    h.updater.closeNotice();
+    h.clock.now += 4 * HOUR;
+    builds.answer = 'waiting';
+    await h.updater.check(() => true);
+    expect(h.updater.notice.value).toBe(false);
+    await h.updater.check(() => true, { manual: true });
+    expect(h.updater.notice.value).toBe(true);
+
+    h.updater.takeBuild();
+    expect([h.updater.notice.value, builds.activated]).toEqual([false, 1]);
+  });
+
+  it('looks for a newer build at most once in three hours by itself', async () => {
+    const builds = new MemoryBuilds();
+    const h = harness({ builds });
+    await h.updater.check(() => true);
+    h.clock.now += 2 * HOUR;
+    await h.updater.check(() => true);
+    expect(builds.checks).toBe(1);
+    h.clock.now += HOUR;
+    await h.updater.check(() => true);
+    expect(builds.checks).toBe(2);
   });
 });
 

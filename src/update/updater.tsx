@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
-import { api, asBool, asInt, asMap, type JsonMap } from '../client/api';
+import { Holder, api, asBool, asInt, asMap, type JsonMap } from '../client/api';
 import { toast } from '../elements/notice';
 import { failureText } from '../format';
 import { nav } from '../elements/nav';
-import { platform, type AppInfo } from '../platform';
+import { platform, type AppInfo, type BuildUpdates } from '../platform';
 import { loadToolkit } from '../toolkit/toolkit';
 import type { DialogRequest, UpdateServices } from './update_dialog';
 
@@ -27,9 +27,14 @@ export interface UpdaterDeps {
   present: Present;
   services: UpdateServices;
   toast: typeof toast;
+  /** The browser build's newer builds; where given, the server's package is never offered. */
+  builds?: BuildUpdates | undefined;
 }
 
 const AUTO_INTERVAL_MS = 10_800 * 1000;
+
+/** Android's double-tap time: the second tap of a double tap on the check lands on its dialog. */
+export const DOUBLE_TAP_MS = 300;
 
 export interface UpdaterState {
   /** A check is running; stays true while its dialog is open. */
@@ -41,6 +46,12 @@ export interface UpdaterState {
   info(): Promise<AppInfo>;
   /** Runs one check; never fails. Only a manual one reports "up to date" and failures. */
   check(stillShown: StillShown, options?: { manual?: boolean }): Promise<void>;
+  /** Whether the notice of a newer build of the web app, waiting to take over, is up. */
+  notice: Holder<boolean>;
+  /** The notice's action: the waiting build takes over the page, which reloads. */
+  takeBuild(): void;
+  /** The notice was closed; it comes back with the next start or a manual check. */
+  closeNotice(): void;
 }
 
 export function createUpdater(deps: UpdaterDeps): UpdaterState {
@@ -66,20 +77,42 @@ export function createUpdater(deps: UpdaterDeps): UpdaterState {
       }
       self._busy = true;
       if (!manual) self._lastAuto = now;
+      // A manual check starts with the user's tap.
+      const quietUntil = manual ? performance.now() + DOUBLE_TAP_MS : 0;
+      const upToDate = (info: AppInfo) => {
+        deps.toast('Anda sudah memakai versi terbaru (' + info.version + ')', { ok: true });
+      };
       try {
         const info = await self.info();
+        if (deps.builds !== undefined) {
+          // A newer build announces itself once it waits; a manual check says what it found.
+          const found = await deps.builds.check();
+          if (!manual || !stillShown()) return;
+          if (found === 'waiting') self.notice.value = true;
+          else if (found === 'current') upToDate(info);
+          else {
+            deps.toast(
+              'Pembaruan tidak dapat diperiksa di peramban ini. Muat ulang halaman untuk memakai versi terbaru.',
+            );
+          }
+          return;
+        }
         const installed = asInt(info.build);
         const answer = await deps.ask();
         const android = asMap(asMap(answer.data).android);
         if (!asBool(android.available) || asInt(android.version_code) <= installed) {
-          if (manual && stillShown()) {
-            deps.toast('Anda sudah memakai versi terbaru (' + info.version + ')', { ok: true });
-          }
+          if (manual && stillShown()) upToDate(info);
           return;
         }
         const mandatory = installed < asInt(android.min_version_code);
         if (!stillShown()) return;
-        await deps.present({ android, current: info.version, mandatory, services: deps.services });
+        await deps.present({
+          android,
+          current: info.version,
+          mandatory,
+          services: deps.services,
+          quietUntil,
+        });
       } catch (error) {
         if (manual && stillShown()) {
           deps.toast('Gagal memeriksa pembaruan: ' + failureText(error), { error: true });
@@ -88,7 +121,21 @@ export function createUpdater(deps: UpdaterDeps): UpdaterState {
         self._busy = false;
       }
     },
+
+    notice: new Holder(false),
+
+    takeBuild() {
+      self.notice.value = false;
+      deps.builds?.activate();
+    },
+
+    closeNotice() {
+      self.notice.value = false;
+    },
   };
+  deps.builds?.onWaiting(() => {
+    self.notice.value = true;
+  });
   return self;
 }
 
@@ -130,4 +177,5 @@ export const Updater = createUpdater({
     holdBack: (onBack) => nav.holdBack(onBack),
   },
   toast,
+  builds: platform.builds,
 });

@@ -134,7 +134,9 @@ export function PasswordSheet({ open, onClose }: { open: boolean; onClose: () =>
           className="akun-password-save"
           disabled={busy}
           onClick={() => void save()}
-          aria-label={busy ? 'Menyimpan' : undefined}
+          // Named in both states: the toolkit keeps a label the button once had when it is
+          // taken away.
+          aria-label={busy ? 'Menyimpan' : 'Simpan'}
         >
           {busy ? <IonSpinner name="crescent" className="akun-password-spinner" /> : 'Simpan'}
         </IonButton>
