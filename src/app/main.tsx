@@ -2,10 +2,11 @@ import { StrictMode, Suspense, createElement, lazy, useCallback, useEffect, useS
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api, useHolder, type TeskApi } from '../client/api';
-import { useApi } from '../client/api_context';
+import { ApiContext, useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from '../platform';
+import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from './areas';
 import { installServiceWorker, pageLoaded } from './service_worker';
 import { followTextSize } from './text_size';
@@ -45,15 +46,16 @@ function boot(): Promise<unknown> {
 
 /** The splash the page itself draws before any script has run; React takes it over as it is. */
 export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDone: () => void }) {
+  const device = usePlatform();
   const stillShown = useStillShown();
   useEffect(() => {
-    void platform.systemBars(true).catch(() => undefined);
+    void device.systemBars(true).catch(() => undefined);
     void waits.then(() => {
       if (!stillShown()) return;
-      void platform.systemBars(false).catch(() => undefined);
+      void device.systemBars(false).catch(() => undefined);
       onDone();
     });
-  }, [waits, onDone, stillShown]);
+  }, [device, waits, onDone, stillShown]);
   return (
     <div className="splash" aria-label="TESK-Rovuro">
       <img className="splash-icon" src={iconUrl} alt="" />
@@ -166,12 +168,13 @@ export function TeskApp({
     if (booted && area !== null) void openArea(area);
   }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
+  const device = usePlatform();
   useEffect(
     () =>
-      platform.lifecycle.onBack(() => {
-        if (!nav.back()) platform.lifecycle.exit();
+      device.lifecycle.onBack(() => {
+        if (!nav.back()) device.lifecycle.exit();
       }),
-    [],
+    [device],
   );
   return (
     <AppRoot>
@@ -215,7 +218,11 @@ async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TeskApp gallery={gallery} waits={waits} area={area} />
+      <ApiContext.Provider value={api}>
+        <PlatformContext.Provider value={platform}>
+          <TeskApp gallery={gallery} waits={waits} area={area} />
+        </PlatformContext.Provider>
+      </ApiContext.Provider>
     </StrictMode>,
   );
 }

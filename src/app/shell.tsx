@@ -25,13 +25,13 @@ import { useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
 import { KeptScope } from '../elements/offline_bar';
 import { AppTab, TAB_ORDER, nav, useTabHistory } from './nav';
-import { platform } from '../platform';
+import { usePlatform } from '../platform/context';
 import { DelegasiScreen } from '../screens/tasks/delegasi';
 import { HomeScreen } from '../screens/home/home';
 import { AccountScreen } from '../screens/akun/akun';
 import { PantauScreen } from '../screens/tasks/pantau';
 import { TasksScreen } from '../screens/tasks/tasks';
-import { Updater } from '../update/updater';
+import { useUpdater } from '../update/updater';
 import './shell.css';
 
 interface TabLook {
@@ -115,6 +115,8 @@ function useAfterFirstFrame(): boolean {
 /** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
 export function Shell() {
   const api = useApi();
+  const device = usePlatform();
+  const updater = useUpdater();
   useHolder(api.user);
   const stats = useHolder(api.stats);
   const current = useHolder(nav.currentTab);
@@ -146,13 +148,13 @@ export function Shell() {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) void Updater.check(stillShown);
+      if (stillShown()) void updater.check(stillShown);
     });
-    const detach = platform.lifecycle.onResume(() => {
+    const detach = device.lifecycle.onResume(() => {
       void api.refreshMe();
-      if (stillShown()) void Updater.check(stillShown);
+      if (stillShown()) void updater.check(stillShown);
     });
-    const detachOnline = platform.lifecycle.onOnline(() => {
+    const detachOnline = device.lifecycle.onOnline(() => {
       api.networkBack();
     });
     return () => {
@@ -160,7 +162,7 @@ export function Shell() {
       detach();
       detachOnline();
     };
-  }, [api, stillShown]);
+  }, [api, device, updater, stillShown]);
 
   return (
     <div ref={frame} className="shell-frame">
