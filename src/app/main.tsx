@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { api, useHolder, type TeskApi } from '../client/api';
 import { ApiContext, useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
+import { AppErrorBoundary } from '../elements/error_boundary';
 import { AppTab, NavHost, nav } from './nav';
 import { platform } from '../platform';
 import { PlatformContext, usePlatform } from '../platform/context';
@@ -220,7 +221,9 @@ async function main(): Promise<void> {
     <StrictMode>
       <ApiContext.Provider value={api}>
         <PlatformContext.Provider value={platform}>
-          <TeskApp gallery={gallery} waits={waits} area={area} />
+          <AppErrorBoundary>
+            <TeskApp gallery={gallery} waits={waits} area={area} />
+          </AppErrorBoundary>
         </PlatformContext.Provider>
       </ApiContext.Provider>
     </StrictMode>,

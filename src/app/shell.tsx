@@ -23,6 +23,7 @@ import {
 import { asInt, useHolder, type TeskApi } from '../client/api';
 import { useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
+import { ErrorBoundary } from '../elements/error_boundary';
 import { KeptScope } from '../elements/offline_bar';
 import { AppTab, TAB_ORDER, nav, useTabHistory } from './nav';
 import { usePlatform } from '../platform/context';
@@ -88,6 +89,11 @@ function screenFor(tab: AppTab): ReactNode {
     case AppTab.akun:
       return <AccountScreen />;
   }
+}
+
+/** "Kembali" from a tab whose screen failed. */
+function goHome(): void {
+  nav.currentTab.value = AppTab.home;
 }
 
 /**
@@ -176,7 +182,14 @@ export function Shell() {
         {tabs.map((tab) => (
           <IonTab key={tab} tab={tab}>
             <div className="shell-screen" data-tab={tab}>
-              {(others || tab === selected) && <KeptScope>{screenFor(tab)}</KeptScope>}
+              {(others || tab === selected) && (
+                <ErrorBoundary
+                  where={`the ${tab} tab`}
+                  onBack={tab === AppTab.home ? undefined : goHome}
+                >
+                  <KeptScope>{screenFor(tab)}</KeptScope>
+                </ErrorBoundary>
+              )}
             </div>
           </IonTab>
         ))}
