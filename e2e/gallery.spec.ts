@@ -118,3 +118,50 @@ test.describe('the element gallery', () => {
     await list.screenshot({ path: info.outputPath('gallery-paged.png') });
   });
 });
+
+test.describe('a screen that faults', () => {
+  test('shows its page whole at 360 px, logs the fault, and draws anew once mended', async ({
+    page,
+  }, info) => {
+    await page.setViewportSize({ width: 360, height: 760 });
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith('Render fault in the gallery')) {
+        logged.push(message.text());
+      }
+    });
+    await page.goto('/?gallery=rusak');
+    const fault = page.locator('.error-page');
+    await expect(fault.getByText('Terjadi kesalahan pada layar ini.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect.poll(() => logged.length).toBeGreaterThan(0);
+
+    // Every label on one line inside its button, every button inside the window.
+    for (const name of ['Muat ulang', 'Kembali']) {
+      const button = fault.getByRole('button', { name });
+      const box = await button.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360);
+      expect(await button.evaluate((b) => b.scrollWidth <= b.clientWidth)).toBe(true);
+      expect(await button.evaluate((b) => b.getBoundingClientRect().height < 60)).toBe(true);
+    }
+    const title = fault.locator('.error-page-title');
+    expect(await title.evaluate((t) => t.scrollWidth <= t.clientWidth)).toBe(true);
+    await page.screenshot({ path: info.outputPath('fault-page-360.png') });
+
+    await fault.getByRole('button', { name: 'Kembali' }).click();
+    await expect(page.getByText('Kembali: 1')).toBeVisible();
+    // Still broken, "Muat ulang" meets the fault again.
+    const before = logged.length;
+    await fault.getByRole('button', { name: 'Muat ulang' }).click();
+    await expect.poll(() => logged.length).toBeGreaterThan(before);
+    await expect(fault).toBeVisible();
+    await page.locator('ion-button', { hasText: 'Perbaiki' }).click();
+    await expect(fault).toBeVisible();
+    await fault.getByRole('button', { name: 'Muat ulang' }).click();
+    await expect(page.getByText('Layar contoh tergambar.')).toBeVisible();
+    await expect(fault).toHaveCount(0);
+  });
+});

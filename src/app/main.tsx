@@ -2,10 +2,12 @@ import { StrictMode, Suspense, createElement, lazy, useCallback, useEffect, useS
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { api, useHolder, type TeskApi } from '../client/api';
-import { useApi } from '../client/api_context';
+import { ApiContext, useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
+import { AppErrorBoundary } from '../elements/error_boundary';
 import { AppTab, NavHost, nav } from '../elements/nav';
 import { platform } from '../platform';
+import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
 import { followTextSize } from './text_size';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
@@ -45,15 +47,16 @@ function boot(): Promise<unknown> {
 
 /** The splash the page itself draws before any script has run; React takes it over as it is. */
 export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDone: () => void }) {
+  const device = usePlatform();
   const stillShown = useStillShown();
   useEffect(() => {
-    void platform.systemBars(true).catch(() => undefined);
+    void device.systemBars(true).catch(() => undefined);
     void waits.then(() => {
       if (!stillShown()) return;
-      void platform.systemBars(false).catch(() => undefined);
+      void device.systemBars(false).catch(() => undefined);
       onDone();
     });
-  }, [waits, onDone, stillShown]);
+  }, [device, waits, onDone, stillShown]);
   return (
     <div className="splash" aria-label="TESK-Rovuro">
       <img className="splash-icon" src={iconUrl} alt="" />
@@ -166,12 +169,13 @@ export function TeskApp({
     if (booted && area !== null) void openArea(area);
   }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
+  const device = usePlatform();
   useEffect(
     () =>
-      platform.lifecycle.onBack(() => {
-        if (!nav.back()) platform.lifecycle.exit();
+      device.lifecycle.onBack(() => {
+        if (!nav.back()) device.lifecycle.exit();
       }),
-    [],
+    [device],
   );
   return (
     <AppRoot>
@@ -189,7 +193,7 @@ export function TeskApp({
       {toolkit && (
         <Suspense fallback={null}>
           <FeedbackHost />
-          {platform.builds !== undefined && <BuildNotice />}
+          {device.builds !== undefined && <BuildNotice />}
         </Suspense>
       )}
     </AppRoot>
@@ -214,7 +218,13 @@ async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <TeskApp gallery={gallery} waits={waits} area={area} />
+      <ApiContext.Provider value={api}>
+        <PlatformContext.Provider value={platform}>
+          <AppErrorBoundary>
+            <TeskApp gallery={gallery} waits={waits} area={area} />
+          </AppErrorBoundary>
+        </PlatformContext.Provider>
+      </ApiContext.Provider>
     </StrictMode>,
   );
 }

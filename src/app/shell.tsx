@@ -23,15 +23,16 @@ import {
 import { asInt, useHolder, type TeskApi } from '../client/api';
 import { useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
+import { ErrorBoundary } from '../elements/error_boundary';
 import { KeptScope } from '../elements/offline_bar';
 import { AppTab, TAB_ORDER, nav, useTabHistory } from '../elements/nav';
-import { platform } from '../platform';
+import { usePlatform } from '../platform/context';
 import { DelegasiScreen } from '../screens/tasks/delegasi';
 import { HomeScreen } from '../screens/home/home';
 import { AccountScreen } from '../screens/akun/akun';
 import { PantauScreen } from '../screens/tasks/pantau';
 import { TasksScreen } from '../screens/tasks/tasks';
-import { Updater } from '../update/updater';
+import { useUpdater } from '../update/updater';
 import './shell.css';
 
 interface TabLook {
@@ -90,6 +91,11 @@ function screenFor(tab: AppTab): ReactNode {
   }
 }
 
+/** "Kembali" from a tab whose screen failed. */
+function goHome(): void {
+  nav.currentTab.value = AppTab.home;
+}
+
 /**
  * False until the first frame has been drawn. The frame's first tab is drawn alone, so that it
  * is on screen sooner; the other tabs' screens are created right after it and start loading.
@@ -115,6 +121,8 @@ function useAfterFirstFrame(): boolean {
 /** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
 export function Shell() {
   const api = useApi();
+  const device = usePlatform();
+  const updater = useUpdater();
   useHolder(api.user);
   const stats = useHolder(api.stats);
   const current = useHolder(nav.currentTab);
@@ -146,13 +154,13 @@ export function Shell() {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) void Updater.check(stillShown);
+      if (stillShown()) void updater.check(stillShown);
     });
-    const detach = platform.lifecycle.onResume(() => {
+    const detach = device.lifecycle.onResume(() => {
       void api.refreshMe();
-      if (stillShown()) void Updater.check(stillShown);
+      if (stillShown()) void updater.check(stillShown);
     });
-    const detachOnline = platform.lifecycle.onOnline(() => {
+    const detachOnline = device.lifecycle.onOnline(() => {
       api.networkBack();
     });
     return () => {
@@ -160,7 +168,7 @@ export function Shell() {
       detach();
       detachOnline();
     };
-  }, [api, stillShown]);
+  }, [api, device, updater, stillShown]);
 
   return (
     <div ref={frame} className="shell-frame">
@@ -174,7 +182,14 @@ export function Shell() {
         {tabs.map((tab) => (
           <IonTab key={tab} tab={tab}>
             <div className="shell-screen" data-tab={tab}>
-              {(others || tab === selected) && <KeptScope>{screenFor(tab)}</KeptScope>}
+              {(others || tab === selected) && (
+                <ErrorBoundary
+                  where={`the ${tab} tab`}
+                  onBack={tab === AppTab.home ? undefined : goHome}
+                >
+                  <KeptScope>{screenFor(tab)}</KeptScope>
+                </ErrorBoundary>
+              )}
             </div>
           </IonTab>
         ))}

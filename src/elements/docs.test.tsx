@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   documentOutline,
   documentTextOutline,
@@ -9,24 +10,26 @@ import {
   readerOutline,
 } from 'ionicons/icons';
 import type { JsonMap } from '../client/json';
-import { platform } from '../platform';
+import { PlatformContext } from '../platform/context';
+import { MemoryOpener, memoryPlatform } from '../platform/memory';
 import { palette } from '../theme/palette';
 import { DocChips, DocTile, docLook, docSubtitle } from './docs';
 
-// What the tiles asked the system to open.
-let opened: string[] = [];
+// Keeps what the tiles asked the system to open.
+let opener: MemoryOpener;
 
 beforeEach(() => {
-  opened = [];
-  vi.spyOn(platform.opener, 'open').mockImplementation((url) => {
-    opened.push(url);
-    return Promise.resolve(true);
-  });
+  opener = new MemoryOpener();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+/** Draws `ui` over a device of its own, whose opener the test reads. */
+function show(ui: ReactElement) {
+  return render(
+    <PlatformContext.Provider value={memoryPlatform(undefined, opener)}>
+      {ui}
+    </PlatformContext.Provider>,
+  );
+}
 
 describe('the look of a file', () => {
   it.each<[string, JsonMap, string, number, number]>([
@@ -128,32 +131,32 @@ describe('a document tile', () => {
     ['a file that may be deleted', FILE, true, ['Hapus Laporan triwulan.pdf'], false],
     ['a link that may be deleted', LINK, true, ['Hapus Folder bersama'], false],
   ])('%s shows its one trailing control', (_, doc, deletable, shown, mark) => {
-    render(<DocTile doc={doc} onDelete={deletable ? () => undefined : undefined} />);
+    show(<DocTile doc={doc} onDelete={deletable ? () => undefined : undefined} />);
     expect(controls()).toEqual(shown);
     expect(hasOpenMark()).toBe(mark);
   });
 
   it('opens the attachment from the row and downloads a file from its control', async () => {
-    render(<DocTile doc={FILE} />);
+    show(<DocTile doc={FILE} />);
     expect(screen.getByText('Laporan triwulan.pdf')).toBeTruthy();
     expect(screen.getByText('PDF · 2,5 MB')).toBeTruthy();
     await tap(screen.getByText('Laporan triwulan.pdf'));
     await tap(screen.getByLabelText('Unduh'));
-    expect(opened).toEqual(['https://tesk.test/f/4/lihat', 'https://tesk.test/f/4/unduh']);
+    expect(opener.opened).toEqual(['https://tesk.test/f/4/lihat', 'https://tesk.test/f/4/unduh']);
   });
 
   it('deletes through the screen, opening nothing', async () => {
     const onDelete = vi.fn();
-    render(<DocTile doc={LINK} onDelete={onDelete} />);
+    show(<DocTile doc={LINK} onDelete={onDelete} />);
     await tap(screen.getByLabelText('Hapus Folder bersama'));
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(opened).toEqual([]);
+    expect(opener.opened).toEqual([]);
     await tap(screen.getByText('Folder bersama'));
-    expect(opened).toEqual(['https://drive.example.org/folder']);
+    expect(opener.opened).toEqual(['https://drive.example.org/folder']);
   });
 
   it("shows a picture's thumbnail and the look's icon once it fails to load", () => {
-    render(<DocTile doc={PICTURE} />);
+    show(<DocTile doc={PICTURE} />);
     const picture = document.querySelector<HTMLImageElement>('.doc-tile__square img');
     expect(picture?.getAttribute('src')).toBe('https://tesk.test/f/6/lihat');
     act(() => {
@@ -168,13 +171,13 @@ describe('a link stored without a name', () => {
   const UNNAMED: JsonMap = { ...LINK, nama: '', view_url: 'HTTP://Example.COM/Path?q=1&r=ä' };
 
   it('goes by its address as a tile, its delete control and a chip', () => {
-    render(<DocTile doc={UNNAMED} onDelete={() => undefined} />);
+    show(<DocTile doc={UNNAMED} onDelete={() => undefined} />);
     expect(document.querySelector('.doc-tile__name')?.textContent).toBe(
       'HTTP://Example.COM/Path?q=1&r=ä',
     );
     expect(controls()).toEqual(['Hapus HTTP://Example.COM/Path?q=1&r=ä']);
     cleanup();
-    render(<DocChips docs={[UNNAMED, { ...LINK, nama: '  ' }, LINK, { ...FILE, nama: '' }]} />);
+    show(<DocChips docs={[UNNAMED, { ...LINK, nama: '  ' }, LINK, { ...FILE, nama: '' }]} />);
     // A link's own name wins; a file never shows its address.
     expect([...document.querySelectorAll('.doc-chips__name')].map((n) => n.textContent)).toEqual([
       'HTTP://Example.COM/Path?q=1&r=ä',
@@ -187,7 +190,7 @@ describe('a link stored without a name', () => {
 
 describe('the attachments of an entry', () => {
   it('takes no room without attachments', () => {
-    const { container } = render(<DocChips docs={[]} />);
+    const { container } = show(<DocChips docs={[]} />);
     expect(container.innerHTML).toBe('');
   });
 
@@ -198,7 +201,7 @@ describe('the attachments of an entry', () => {
       nama: 'Denah.jpg',
       view_url: 'https://tesk.test/f/8/lihat',
     };
-    render(<DocChips docs={[FILE, PICTURE, LINK, second]} />);
+    show(<DocChips docs={[FILE, PICTURE, LINK, second]} />);
     const pictures = [...document.querySelectorAll('.doc-chips__pictures > *')];
     const chips = [...document.querySelectorAll('.doc-chips__files > *')];
     expect(pictures.map((item) => [item.className, item.getAttribute('aria-label')])).toEqual([
@@ -210,7 +213,7 @@ describe('the attachments of an entry', () => {
       ['doc-chips__chip', 'Folder bersama'],
     ]);
     for (const item of [...pictures, ...chips]) await tap(item);
-    expect(opened).toEqual([
+    expect(opener.opened).toEqual([
       'https://tesk.test/f/6/lihat',
       'https://tesk.test/f/8/lihat',
       'https://tesk.test/f/4/lihat',
@@ -222,14 +225,14 @@ describe('the attachments of an entry', () => {
     ['pictures only', [PICTURE], ['doc-chips__pictures']],
     ['chips only', [FILE, LINK], ['doc-chips__files']],
   ])('with %s draws only that group', (_, docs, groups) => {
-    render(<DocChips docs={docs} />);
+    show(<DocChips docs={docs} />);
     expect([...document.querySelectorAll('.doc-chips > *')].map((g) => g.className)).toEqual(
       groups,
     );
   });
 
   it('puts a light box in place of a picture that cannot be loaded', () => {
-    render(<DocChips docs={[PICTURE, { ...PICTURE, id: 7, view_url: '' }]} />);
+    show(<DocChips docs={[PICTURE, { ...PICTURE, id: 7, view_url: '' }]} />);
     expect(document.querySelectorAll('img.doc-chips__thumb')).toHaveLength(1);
     expect(document.querySelectorAll('.doc-chips__thumb--broken')).toHaveLength(1);
     act(() => {

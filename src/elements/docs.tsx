@@ -13,6 +13,7 @@ import {
 import { sizeLabel } from '../format';
 import type { JsonMap } from '../client/json';
 import { asBool, asInt, str } from '../client/readers';
+import { usePlatform } from '../platform/context';
 import { palette } from '../theme/palette';
 import { useStillShown } from './alive';
 import { css } from './color';
@@ -98,11 +99,12 @@ export interface DocTileProps {
 
 /** One stored attachment (a file or a link) as a full-width row with its control. */
 export function DocTile({ doc, onDelete }: DocTileProps): ReactElement {
+  const { opener } = usePlatform();
   const stillShown = useStillShown();
   const look = docLook(doc);
   const link = isLink(doc);
   const open = (address: unknown) => {
-    void openUrl(str(address), stillShown);
+    void openUrl(str(address), stillShown, opener);
   };
   const icon = (
     <span className="doc-tile__icon" style={{ color: css(look.color) }}>
@@ -184,6 +186,7 @@ const CHIP_SYMBOLS = new Map<DocLook, 'link' | 'image' | 'pdf' | 'sheet' | 'text
  * then the rest as named chips wrapping in rows of one height, each group in list order.
  */
 export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement | null {
+  const { opener } = usePlatform();
   const stillShown = useStillShown();
   if (docs.length === 0) return null;
   const pictures: ReactElement[] = [];
@@ -191,7 +194,7 @@ export function DocChips({ docs }: { docs: readonly JsonMap[] }): ReactElement |
   docs.forEach((doc, i) => {
     const url = str(doc.view_url);
     const open = () => {
-      void openUrl(url, stillShown);
+      void openUrl(url, stillShown, opener);
     };
     const key = `${asInt(doc.id)}:${i}`;
     if (asBool(doc.is_image)) {

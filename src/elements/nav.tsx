@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { ErrorBoundary } from './error_boundary';
 import { KeptScope } from './offline_bar';
 import { Holder } from '../client/holder';
 import './nav.css';
@@ -361,7 +362,14 @@ export function NavHost({ children }: { children: ReactNode }) {
               }
             }}
           >
-            <KeptScope>{page.element}</KeptScope>
+            <ErrorBoundary
+              where="a page"
+              onBack={() => {
+                nav.close(page.id, null);
+              }}
+            >
+              <KeptScope>{page.element}</KeptScope>
+            </ErrorBoundary>
           </div>
         </PageContext.Provider>
       ))}

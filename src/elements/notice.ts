@@ -1,4 +1,4 @@
-import { platform, type Opener } from '../platform';
+import type { Opener } from '../platform/types';
 
 // Toasts, confirmations and links are asked for from anywhere (often after an await), so the
 // one mounted host registers itself here. This side stays free of the toolkit: the first
@@ -82,13 +82,14 @@ function safeAddress(address: string): string | null {
 }
 
 /**
- * Opens a web, mail or phone address outside the app. Never fails: a refused or failed launch
- * shows an error toast while the calling screen (`stillShown`) is still shown.
+ * Opens a web, mail or phone address outside the app through the caller's opener (its
+ * platform's). Never fails: a refused or failed launch shows an error toast while the calling
+ * screen (`stillShown`) is still shown.
  */
 export async function openUrl(
   address: string,
-  stillShown?: () => boolean,
-  opener: Opener = platform.opener,
+  stillShown: (() => boolean) | undefined,
+  opener: Opener,
 ): Promise<void> {
   const url = safeAddress(address);
   let opened = false;

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { platform, type LocalFile } from '../platform';
+import type { FileSource, LocalFile } from '../platform';
+import { usePlatform } from '../platform/context';
 
 // Labels of the gallery's own: the screens' words belong to the screens.
 const EXTENSIONS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png', 'webp'];
@@ -19,9 +20,9 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function readBack(path: string): Promise<string> {
+async function readBack(files: FileSource, path: string): Promise<string> {
   try {
-    const blob = await platform.files.blob(path);
+    const blob = await files.blob(path);
     const head = new Uint8Array(await blob.slice(0, 8).arrayBuffer());
     const hex = Array.from(head, (b) => b.toString(16).padStart(2, '0')).join('');
     return `${String(blob.size)} bita · ${hex}`;
@@ -32,6 +33,7 @@ async function readBack(path: string): Promise<string> {
 
 /** The device's file services by hand: pick, photograph, read back, release, copy. */
 export function DeviceBench(): ReactElement {
+  const platform = usePlatform();
   const [items, setItems] = useState<Item[]>([]);
   const [status, setStatus] = useState('');
 
@@ -108,7 +110,7 @@ export function DeviceBench(): ReactElement {
                 size="small"
                 fill="outline"
                 onClick={() => {
-                  void readBack(file.path).then((text) => {
+                  void readBack(platform.files, file.path).then((text) => {
                     update(file.path, { read: text });
                   });
                 }}

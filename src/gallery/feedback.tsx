@@ -4,6 +4,7 @@ import { documentTextOutline, fileTrayOutline } from 'ionicons/icons';
 import { ApiException } from '../client/api_error';
 import { confirm, EmptyState, ErrorState, openUrl, toast } from '../elements/feedback';
 import { DateField, FieldLabel } from '../elements/fields';
+import { usePlatform } from '../platform/context';
 import { Part } from './part';
 
 const row: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 8 };
@@ -80,6 +81,7 @@ function DateFields() {
 
 /** Toasts, confirmation sheets, placeholders, links and form fields. */
 export function FeedbackSection(): ReactElement {
+  const { opener } = usePlatform();
   return (
     <div>
       <Part id="feedback-toast" title="Toast">
@@ -130,10 +132,16 @@ export function FeedbackSection(): ReactElement {
 
       <Part id="feedback-links" title="Tautan">
         <div style={row}>
-          <IonButton fill="outline" onClick={() => void openUrl('https://example.org/')}>
+          <IonButton
+            fill="outline"
+            onClick={() => void openUrl('https://example.org/', undefined, opener)}
+          >
             Buka situs
           </IonButton>
-          <IonButton fill="outline" onClick={() => void openUrl('javascript:alert(1)')}>
+          <IonButton
+            fill="outline"
+            onClick={() => void openUrl('javascript:alert(1)', undefined, opener)}
+          >
             Tautan ditolak
           </IonButton>
         </div>

@@ -3,6 +3,7 @@ import { AppBar } from '../elements/page';
 import { CardsSection } from './cards';
 import { DeviceBench } from './devices';
 import { DocsSection } from './docs';
+import { FaultBench } from './fault';
 import { FeedbackSection } from './feedback';
 import { ListBench, PagedSection } from './paged';
 import { ThemeSection } from './theme';
@@ -12,6 +13,7 @@ import './gallery.css';
 export default function Gallery({ view }: { view: string }) {
   if (view === 'list') return <ListBench />;
   if (view === 'berkas') return <DeviceBench />;
+  if (view === 'rusak') return <FaultBench />;
   return (
     <IonPage>
       <AppBar>

@@ -466,10 +466,13 @@ const keptKey = (draft: string, ref: string) => JSON.stringify([draft, ref]);
 export class MemoryClipboard implements SystemClipboard {
   /** The last text written, or null. */
   text: string | null = null;
+  /** Every text asked to be written, whether or not the write worked. */
+  readonly writes: string[] = [];
   /** Whether writes succeed. */
   works = true;
 
   write(text: string): Promise<boolean> {
+    this.writes.push(text);
     if (this.works) this.text = text;
     return Promise.resolve(this.works);
   }

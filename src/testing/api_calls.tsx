@@ -7,9 +7,11 @@ import { NavHost } from '../elements/nav';
 import {
   MemoryCache,
   MemoryCamera,
+  MemoryClipboard,
   MemoryDraftFiles,
   MemoryFilePicker,
   MemoryFiles,
+  MemoryOpener,
   MemoryPickedFiles,
   MemoryStore,
   memoryPlatform,
@@ -73,13 +75,16 @@ export function heldServer({ now }: { now?: () => number } = {}) {
   const camera = new MemoryCamera();
   const picked = new MemoryPickedFiles(files);
   const draftFiles = new MemoryDraftFiles(files);
+  const opener = new MemoryOpener();
+  const clipboard = new MemoryClipboard();
   const device: Platform = {
-    ...memoryPlatform(files),
+    ...memoryPlatform(files, opener),
     prefs,
     picker,
     camera,
     picked,
     draftFiles,
+    clipboard,
   };
   // A cache of its own: answers kept by one test never stand in for another's failures.
   const cache = new MemoryCache();
@@ -95,8 +100,22 @@ export function heldServer({ now }: { now?: () => number } = {}) {
 
   return {
     api,
-    /** The device the screens see: its file picker, camera and picked files answered by hand. */
-    device: { platform: device, files, prefs, secrets, picker, camera, picked, draftFiles },
+    /**
+     * The device the screens see: its file picker, camera and picked files answered by hand, the
+     * addresses opened and the text copied kept.
+     */
+    device: {
+      platform: device,
+      files,
+      prefs,
+      secrets,
+      picker,
+      camera,
+      picked,
+      draftFiles,
+      opener,
+      clipboard,
+    },
     cache,
     calls,
     actions: () => calls.map((c) => c.action),

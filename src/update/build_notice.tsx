@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useHolder } from '../client/holder';
-import { Updater, type UpdaterState } from './updater';
+import { useUpdater, type UpdaterState } from './updater';
 import './build_notice.css';
 
 /**
@@ -10,11 +10,13 @@ import './build_notice.css';
  * or closes the notice; the build takes over on the next start in any case.
  */
 export function BuildNotice({
-  updater = Updater,
+  updater: given,
 }: {
   /** The update check; the app's own unless a test hands in another. */
   updater?: Pick<UpdaterState, 'notice' | 'takeBuild' | 'closeNotice'>;
 }) {
+  const own = useUpdater();
+  const updater = given ?? own;
   const open = useHolder(updater.notice);
   // In the page only from when it is put up until it has gone: no toast lies there unseen.
   const [drawn, setDrawn] = useState(open);

@@ -1,9 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { Holder, api, asBool, asInt, asMap, type JsonMap } from '../client/api';
+import { Holder, asBool, asInt, asMap, type JsonMap, type TeskApi } from '../client/api';
+import { useApi } from '../client/api_context';
 import { toast } from '../elements/notice';
 import { failureText } from '../format';
 import { nav } from '../elements/nav';
-import { platform, type AppInfo, type BuildUpdates } from '../platform';
+import type { AppInfo, BuildUpdates, Platform } from '../platform';
+import { usePlatform } from '../platform/context';
 import { loadToolkit } from '../toolkit/toolkit';
 import type { DialogRequest, UpdateServices } from './update_dialog';
 
@@ -164,18 +166,36 @@ export async function presentInRoot(request: DialogRequest): Promise<void> {
   });
 }
 
-/** The update check and its dialog; the installed package's data. */
-export const Updater = createUpdater({
-  now: () => Date.now(),
-  appInfo: () => platform.appInfo(),
-  ask: () => api.get('app_update'),
-  present: presentInRoot,
-  services: {
-    files: platform.updates,
-    installer: platform.installer,
-    opener: platform.opener,
-    holdBack: (onBack) => nav.holdBack(onBack),
-  },
-  toast,
-  builds: platform.builds,
-});
+// One check per client and device: the interval between automatic checks, and the package data,
+// outlive the screen that asked (the sign-in screen hands over to the signed-in frame).
+const made = new WeakMap<TeskApi, WeakMap<Platform, UpdaterState>>();
+
+/** The update check and its dialog over this client and these device services. */
+export function updaterFor(api: TeskApi, platform: Platform): UpdaterState {
+  let byPlatform = made.get(api);
+  if (byPlatform === undefined) made.set(api, (byPlatform = new WeakMap()));
+  let updater = byPlatform.get(platform);
+  if (updater === undefined) {
+    updater = createUpdater({
+      now: () => Date.now(),
+      appInfo: () => platform.appInfo(),
+      ask: () => api.get('app_update'),
+      present: presentInRoot,
+      services: {
+        files: platform.updates,
+        installer: platform.installer,
+        opener: platform.opener,
+        holdBack: (onBack) => nav.holdBack(onBack),
+      },
+      toast,
+      builds: platform.builds,
+    });
+    byPlatform.set(platform, updater);
+  }
+  return updater;
+}
+
+/** The update check of the client and device services the screen is drawn with. */
+export function useUpdater(): UpdaterState {
+  return updaterFor(useApi(), usePlatform());
+}

@@ -4,7 +4,6 @@ import { TeskApi } from '../../client/api';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
 import type { AppInfo } from '../../platform';
-import { MemoryOpener } from '../../platform/memory';
 import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { heldFeedback, type HeldFeedback } from '../../testing/feedback';
 import type { StillShown } from '../../update/updater';
@@ -124,8 +123,7 @@ describe('the settings rows', () => {
     ['Buka versi web', false, 'http://tesk.test/tesk/'],
   ])('"%s" opens its page outside the app (opens: %s)', async (title, opens, address) => {
     await showAccount();
-    const opener = server.device.platform.opener;
-    if (!(opener instanceof MemoryOpener)) throw new Error('not the memory opener');
+    const { opener } = server.device;
     opener.result = opens;
     fireEvent.click(row(title));
     await flush();

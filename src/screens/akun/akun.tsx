@@ -23,7 +23,7 @@ import { num0 } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { usePlatform } from '../../platform/context';
 import { palette } from '../../theme/palette';
-import { Updater, type UpdaterState } from '../../update/updater';
+import { useUpdater, type UpdaterState } from '../../update/updater';
 import { PasswordSheet } from './akun_password';
 import { TabPage } from '../tasks/list_parts';
 import { openDokumen } from '../dokumen/dokumen';
@@ -85,13 +85,15 @@ const external = <IonIcon className="akun-item-chevron" icon={openOutline} aria-
 
 /** The last tab: who is signed in, their figures, the settings and links, and signing out. */
 export function AccountScreen({
-  updater = Updater,
+  updater: given,
 }: {
   /** The update check; the app's own unless a test hands in another. */
   updater?: Pick<UpdaterState, 'info' | 'check'>;
 }) {
   const api = useApi();
   const device = usePlatform();
+  const own = useUpdater();
+  const updater = given ?? own;
   const user = useHolder(api.user) ?? {};
   const stats = useHolder(api.stats);
   useKeptMark(api.fetched(stats));

@@ -201,6 +201,22 @@ describe('the document register', () => {
     expect(inside.queryByText('Hapus') !== null).toBe(offered);
   });
 
+  it('opens the file from the sheet through the device, and says so when it cannot', async () => {
+    await showWith([withFile]);
+    const inside = await openSheet('SK Tim Kerja');
+    const { opener } = server.device;
+    fireEvent.click(inside.getByText('Lihat'));
+    fireEvent.click(inside.getByText('Unduh', { selector: 'ion-button' }));
+    await flush();
+    expect(opener.opened).toEqual(['https://x.test/v', 'https://x.test/d']);
+    expect(feedback.toasts).toEqual([]);
+    opener.result = false;
+    fireEvent.click(inside.getByText('sk.pdf'));
+    await flush();
+    expect(opener.opened).toHaveLength(3);
+    expect(feedback.toasts).toEqual([['Tidak dapat membuka tautan', 'error']]);
+  });
+
   it('shows a document without a file without its buttons', async () => {
     server.signIn({ id: 3 });
     await showWith([{ id: 2, nama: 'Peraturan Lama', berkas: [], can_edit: true }]);

@@ -10,6 +10,7 @@ import { tgl } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
 import { asBool, str } from '../../client/readers';
+import { usePlatform } from '../../platform/context';
 import { palette } from '../../theme/palette';
 import { docPills, fileOf, isExpired } from './dokumen_card';
 
@@ -100,12 +101,13 @@ function SheetBody({
   stillShown: () => boolean;
   onAnswer: (answer: SheetAnswer) => void;
 }) {
+  const { opener } = usePlatform();
   const berkas = fileOf(doc);
   const inisial = str(doc.inisial);
   const nomor = str(doc.no_dokumen);
   const expired = isExpired(doc);
   const go = (address: unknown) => {
-    void openUrl(str(address), stillShown);
+    void openUrl(str(address), stillShown, opener);
   };
   return (
     <div className="dokumen-sheet-body">

@@ -32,3 +32,19 @@ describe('signing in', () => {
     expect(screen.getByText('Sesi Anda telah berakhir. Silakan masuk lagi.')).toBeTruthy();
   });
 });
+
+describe('the update check', () => {
+  it("reads the device it is drawn with and asks that device's server, once per client", async () => {
+    const server = heldServer();
+    const first = server.show(<LoginScreen />);
+    await flush();
+    expect(document.querySelector('.login-version')?.textContent).toBe('Versi 1.0.0');
+    expect(server.pending('app_update')).toHaveLength(1);
+    await server.answer('app_update', { data: { android: { available: false } } });
+    // Drawn again over the same client within the interval: no second automatic check.
+    first.unmount();
+    server.show(<LoginScreen />);
+    await flush();
+    expect(server.actions().filter((a) => a === 'app_update')).toHaveLength(1);
+  });
+});

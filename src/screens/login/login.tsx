@@ -6,7 +6,7 @@ import { useStillShown } from '../../elements/alive';
 import { toast } from '../../elements/notice';
 import { InlineIcon } from '../../elements/glyph';
 import { useLongPress } from '../../elements/press';
-import { Updater } from '../../update/updater';
+import { useUpdater } from '../../update/updater';
 import { loadToolkit } from '../../toolkit/toolkit';
 import { openArea } from '../areas';
 import './login.css';
@@ -26,6 +26,7 @@ const EXPIRED = 'Sesi Anda telah berakhir. Silakan masuk lagi.';
 /** Sign-in, the two areas open without an account, and the hidden server setting. */
 export function LoginScreen() {
   const api = useApi();
+  const updater = useUpdater();
   const [user, setUser] = useState('');
   const [pass, setPass] = useState('');
   const [busy, setBusy] = useState(false);
@@ -39,7 +40,7 @@ export function LoginScreen() {
   const stillShown = useStillShown();
 
   useEffect(() => {
-    Updater.info().then(
+    updater.info().then(
       (info) => {
         if (stillShown()) setVersion(info.version);
       },
@@ -47,12 +48,12 @@ export function LoginScreen() {
     );
     // After the first frame, so the check never delays the screen itself.
     const frame = requestAnimationFrame(() => {
-      if (stillShown()) void Updater.check(stillShown);
+      if (stillShown()) void updater.check(stillShown);
     });
     return () => {
       cancelAnimationFrame(frame);
     };
-  }, [stillShown]);
+  }, [updater, stillShown]);
 
   const login = async () => {
     if (busy) return;

@@ -1,9 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../../elements/notice';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { platform } from '../../platform';
 import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
 import { heldFeedback, type HeldFeedback } from '../../testing/feedback';
 import { tap } from '../../testing/list_screens';
@@ -68,7 +67,6 @@ beforeEach(() => {
 afterEach(() => {
   feedback.unregister();
   nav.reset();
-  vi.restoreAllMocks();
 });
 
 /** Opens the detail of task 7 over a list, answered with `data` unless told otherwise. */
@@ -234,11 +232,12 @@ describe('showing a task', () => {
     [true, 'Konsep disalin', 'ok'],
     [false, 'Konsep tidak dapat disalin', 'error'],
   ])('copies the whole memo; the write working %s shows "%s"', async (works, message, kind) => {
-    const write = vi.spyOn(platform.clipboard, 'write').mockResolvedValue(works);
+    const { clipboard } = server.device;
+    clipboard.works = works;
     await openDetail();
     await tap(screen.getByText('Salin'));
     await flush();
-    expect(write.mock.calls).toEqual([[TUGAS.konsep]]);
+    expect(clipboard.writes).toEqual([TUGAS.konsep]);
     expect(feedback.toasts).toEqual([[message, kind]]);
   });
 });

@@ -15,7 +15,7 @@ import { statusPills } from '../../elements/tones';
 import { firstName } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { platform } from '../../platform';
+import { usePlatform } from '../../platform/context';
 import { asBool, asInt, asList, asMap, str } from '../../client/readers';
 import { openKerjaForm } from '../kerja/kerja_form';
 import { useTaskDetail } from './task_detail_state';
@@ -26,6 +26,7 @@ import './task_detail.css';
 /** One task with its facts, siblings, memo, documents and history, and what may be done to it. */
 export function TaskDetailScreen({ id }: { id: number }) {
   const api = useApi();
+  const device = usePlatform();
   const stillShown = useStillShown();
   const { shown, _load, _apply, confirmAndSend, retry, nextSeq } = useTaskDetail(
     api,
@@ -112,7 +113,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
   };
 
   const copyKonsep = async (): Promise<void> => {
-    const copied = await platform.clipboard.write(str(task.konsep));
+    const copied = await device.clipboard.write(str(task.konsep));
     if (!stillShown()) return;
     if (copied) toast('Konsep disalin', { ok: true });
     else toast('Konsep tidak dapat disalin', { error: true });
