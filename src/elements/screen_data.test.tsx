@@ -225,7 +225,12 @@ describe('reloading when the data moves', () => {
       return (
         <>
           <Probe id={id} />
-          <button type="button" onClick={() => setId(2)}>
+          <button
+            type="button"
+            onClick={() => {
+              setId(2);
+            }}
+          >
             berikutnya
           </button>
         </>
