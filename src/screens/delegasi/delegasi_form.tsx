@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { folderOpenOutline, openOutline, paperPlane } from 'ionicons/icons';
-import { asInt, asList, asMap, str, type TeskApi } from '../../client/api';
+import { asInt, asList, asMap, str } from '../../client/api';
 import { useApi } from '../../client/api_context';
 import { AttachPicker, AttachValue, useAttachValue } from '../../attach/attach';
 import { useStillShown } from '../../elements/alive';
@@ -269,8 +269,7 @@ export function DelegasiFormScreen() {
   );
 }
 
-/** Opens the delegation form; a saved delegation moves the change counter. */
-export async function openDelegasiForm(api: TeskApi, stillShown: () => boolean): Promise<void> {
-  const saved = await nav.push<boolean>(<DelegasiFormScreen />);
-  if (saved === true && stillShown()) api.touch();
+/** Opens the delegation form; its send moves the change counter, which the lists follow. */
+export function openDelegasiForm(): void {
+  void nav.push<boolean>(<DelegasiFormScreen />);
 }

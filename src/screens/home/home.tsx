@@ -176,7 +176,7 @@ export function HomeScreen() {
                   icon={add}
                   title="Delegasikan tugas"
                   onTap={() => {
-                    void openDelegasiForm(api, stillShown);
+                    openDelegasiForm();
                   }}
                 />
                 {api.has('pantau') && (

@@ -56,10 +56,8 @@ export function TaskDetailScreen({ id }: { id: number }) {
 
   const _kerja = async (entry: JsonMap | null): Promise<void> => {
     const result = await openKerjaForm(task, entry);
-    if (result !== null) {
-      api.touch();
-      _apply(startChange(), result);
-    }
+    // The form's send has moved the revision; the detail takes the task its answer carries.
+    if (result !== null) _apply(startChange(), result);
     // The form deletes stored attachments at once, without a save.
     else if (entry !== null && stillShown()) void reload();
   };
