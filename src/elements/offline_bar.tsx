@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useApi } from '../client/api_context';
 import { jamData } from '../format';
 import { Holder, useHolder } from '../client/holder';
@@ -61,29 +61,5 @@ export function OfflineBar({ atTop = false }: { atTop?: boolean }) {
         </div>
       )}
     </div>
-  );
-}
-
-/** Runs `reload` when the network comes back after kept answers were shown. */
-export function useNetworkBack(reload: () => void): void {
-  const api = useApi();
-  useEffect(() => {
-    let offline = api.offline.value !== null;
-    return api.offline.listen((since) => {
-      if (offline && since === null) reload();
-      offline = since !== null;
-    });
-  }, [api, reload]);
-}
-
-/** Runs `load` when the screen opens, and again when the network comes back. */
-export function useLoadAndReload(load: () => unknown): void {
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useNetworkBack(
-    useCallback(() => {
-      void load();
-    }, [load]),
   );
 }

@@ -20,6 +20,7 @@ import { ErrorState } from './feedback';
 import { Skeleton } from './inputs';
 import { useKeptMark } from './offline_bar';
 import { PullToRefresh } from './pull';
+import { onRevisionMove } from './screen_data';
 import { useRowSizes, windowOf } from './paged_window';
 import './paged.css';
 
@@ -240,14 +241,14 @@ export function PagedList({
     [client, stillShown],
   );
 
-  useEffect(() => {
-    let ver = revision.value;
-    return revision.listen((value) => {
-      if (value === ver) return;
-      ver = value;
-      void load(true);
-    });
-  }, [revision, load]);
+  // The network coming back moves the revision too.
+  useEffect(
+    () =>
+      onRevisionMove(revision, () => {
+        void load(true);
+      }),
+    [revision, load],
+  );
 
   useEffect(() => {
     void load(true);

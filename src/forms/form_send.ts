@@ -1,18 +1,22 @@
 import { useRef, useState } from 'react';
+import { useApi } from '../client/api_context';
 import { toast } from '../elements/feedback';
 import { failureText } from '../format';
 import type { JsonMap } from '../client/json';
 import { usePageHold } from '../elements/nav';
 
 /**
- * A form's one request at a time: the page is held while it runs, and a failure keeps all that
- * was typed and says why. `send` gives the answer, or null when it failed or the form is gone.
+ * A form's one write at a time: the page is held while it runs, and a failure keeps all that
+ * was typed and says why. A write that lands moves the client's revision once, here, whether or
+ * not the form is still shown: the screens below follow it, and the opener only takes the
+ * answer. `send` gives the answer, or null when it failed or the form is gone.
  */
 export function useFormSend(shown: () => boolean): {
   saving: boolean;
   busy: () => boolean;
   send: (request: () => Promise<JsonMap>) => Promise<JsonMap | null>;
 } {
+  const api = useApi();
   const [saving, setSaving] = useState(false);
   // Set before the redraw that disables the button, so a second tap finds it.
   const sending = useRef(false);
@@ -32,6 +36,7 @@ export function useFormSend(shown: () => boolean): {
       toast(failureText(failure), { error: true });
       return null;
     }
+    api.touch();
     return shown() ? answer : null;
   };
 

@@ -392,9 +392,11 @@ describe('sending', () => {
     expect(formOpen()).toBe(true);
     expect(server.pending('delegasi_create')).toHaveLength(1);
 
+    const before = server.api.revision.value;
     await server.answer('delegasi_create', { message: '2 tugas didelegasikan.' });
     await expect(closed).resolves.toBe(true);
     expect(notices.toasts).toEqual(['ok: 2 tugas didelegasikan.']);
+    expect(server.api.revision.value - before).toBe(1);
   });
 });
 

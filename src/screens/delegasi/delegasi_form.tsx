@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { folderOpenOutline, openOutline, paperPlane } from 'ionicons/icons';
-import { asInt, asList, asMap, str, type TeskApi } from '../../client/api';
+import { asInt, asList, asMap, str } from '../../client/api';
 import { useApi } from '../../client/api_context';
 import { AttachPicker, AttachValue, useAttachValue } from '../../attach/attach';
 import { useStillShown } from '../../elements/alive';
@@ -9,6 +9,7 @@ import { EmptyState, ErrorState, openUrl, toast } from '../../elements/feedback'
 import { DateField, FieldLabel, SaveBar, TextArea } from '../../elements/fields';
 import { Segmented } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
+import { useScreenData } from '../../elements/screen_data';
 import { parseDate } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { nav, usePageClose } from '../../elements/nav';
@@ -32,16 +33,21 @@ const MODE_CHOICES = [
   { value: 'hari', label: 'Hari' },
 ];
 
+function formData(answer: JsonMap): JsonMap {
+  return asMap(answer.data);
+}
+
 /** Delegates one new task to one or more people; closes with true once the server took it. */
 export function DelegasiFormScreen() {
   const api = useApi();
   const device = usePlatform();
   const shown = useStillShown();
   const close = usePageClose();
-  // The form data last received, and the failure of the last load; the data stays on a failure.
-  const [{ data, error }, setLoaded] = useState<{ data: JsonMap | null; error: unknown }>({
-    data: null,
-    error: null,
+  const load = useCallback(() => api.get('delegasi_form'), [api]);
+  // The programmes and people offered; a new draft needs a running programme to go under.
+  const { view, data, retry } = useScreenData(load, {
+    read: formData,
+    isEmpty: (offered) => asList(offered.programs).length === 0,
   });
   const [inputs, setInputs] = useState(startInputs);
   const [attach] = useState(() => new AttachValue());
@@ -56,21 +62,6 @@ export function DelegasiFormScreen() {
     device,
     shown,
   });
-
-  const _load = useCallback(async () => {
-    let next: JsonMap;
-    try {
-      next = asMap((await api.get('delegasi_form')).data);
-    } catch (failure) {
-      if (shown()) setLoaded((before) => ({ ...before, error: failure }));
-      return;
-    }
-    if (shown()) setLoaded({ data: next, error: null });
-  }, [api, shown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
 
   const programs = asList(data?.programs);
   const _users = asList(data?.users);
@@ -111,26 +102,16 @@ export function DelegasiFormScreen() {
     close(true);
   };
 
-  const loaded = data !== null;
-  const empty = loaded && programs.length === 0;
-
   let body;
-  if (!loaded) {
-    body =
-      error === null ? (
-        <div className="delegasi-loading">
-          <IonSpinner name="crescent" aria-label="Memuat" />
-        </div>
-      ) : (
-        <ErrorState
-          error={error}
-          onRetry={() => {
-            setLoaded((before) => ({ ...before, error: null }));
-            void _load();
-          }}
-        />
-      );
-  } else if (empty) {
+  if (view.state === 'loading') {
+    body = (
+      <div className="delegasi-loading">
+        <IonSpinner name="crescent" aria-label="Memuat" />
+      </div>
+    );
+  } else if (view.state === 'failed') {
+    body = <ErrorState error={view.error} onRetry={retry} />;
+  } else if (view.state === 'empty') {
     body = (
       <EmptyState
         icon={folderOpenOutline}
@@ -203,7 +184,7 @@ export function DelegasiFormScreen() {
         <div className="delegasi-field">
           <FieldLabel text="Sifat" />
           <Segmented
-            options={sifatChoices(data).map((word) => ({ value: word, label: word }))}
+            options={sifatChoices(view.data).map((word) => ({ value: word, label: word }))}
             value={inputs.sifat}
             onChanged={edit('sifat')}
           />
@@ -271,7 +252,7 @@ export function DelegasiFormScreen() {
     <SubPage
       title="Delegasikan tugas"
       footer={
-        loaded && !empty ? (
+        view.state === 'content' ? (
           <SaveBar
             saving={saving}
             busyLabel="Mengirim…"
@@ -288,8 +269,7 @@ export function DelegasiFormScreen() {
   );
 }
 
-/** Opens the delegation form; a saved delegation moves the change counter. */
-export async function openDelegasiForm(api: TeskApi, stillShown: () => boolean): Promise<void> {
-  const saved = await nav.push<boolean>(<DelegasiFormScreen />);
-  if (saved === true && stillShown()) api.touch();
+/** Opens the delegation form; its send moves the change counter, which the lists follow. */
+export function openDelegasiForm(): void {
+  void nav.push<boolean>(<DelegasiFormScreen />);
 }

@@ -172,7 +172,7 @@ describe('the document register', () => {
     expect(screen.queryByText('Tambah', { selector: 'ion-fab-button' }) !== null).toBe(shown);
   });
 
-  it('opens a new form with the filters as defaults and reloads after a save', async () => {
+  it('opens a new form with the filters as defaults, and leaves the reload to the form’s save', async () => {
     server.signIn({ id: 3 });
     server.show(<DokumenScreen />);
     await flush();
@@ -185,7 +185,7 @@ describe('the document register', () => {
       if (opened) nav.close(opened.id, true);
     });
     await flush();
-    expect(server.pending('pusdok_list')).toHaveLength(1);
+    expect(server.pending('pusdok_list')).toHaveLength(0);
   });
 
   it.each<[string, boolean, boolean, boolean]>([

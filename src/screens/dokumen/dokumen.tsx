@@ -90,10 +90,8 @@ export function DokumenScreen() {
     [],
   );
 
-  const form = async (doc: JsonMap | null) => {
-    const saved = await openDokumenForm(doc, segmen, jenis);
-    if (saved === true) api.touch();
-  };
+  // The form moves the change counter itself, which the list follows.
+  const form = (doc: JsonMap | null) => openDokumenForm(doc, segmen, jenis);
 
   const remove = async (doc: JsonMap) => {
     const confirmed = await confirm({
@@ -105,9 +103,10 @@ export function DokumenScreen() {
     if (!confirmed || !stillShown()) return;
     try {
       const answer = await api.post('pusdok_delete', { id: asInt(doc.id) });
+      // The register has changed even when the user has left meanwhile.
+      api.touch();
       if (!stillShown()) return;
       toast(str(answer.message), { ok: true });
-      api.touch();
     } catch (error) {
       if (stillShown()) toast(failureText(error), { error: true });
     }

@@ -247,9 +247,9 @@ describe('saving', () => {
   });
 
   it.each([
-    ['closed meanwhile, the form moves the revision itself', true, 1, null],
-    ['still shown, the form leaves that to its opener', false, 0, true],
-  ])('a save that lands with the form %s', async (_, closing, moved, result) => {
+    ['closed meanwhile', true, null],
+    ['still shown', false, true],
+  ])('a save that lands with the form %s moves the revision once', async (_, closing, result) => {
     const { server, closed } = await openDoc(STORED);
     await save();
     const before = server.api.revision.value;
@@ -260,7 +260,7 @@ describe('saving', () => {
     }
     await server.answer('pusdok_save', { message: 'Dokumen disimpan.' });
     await expect(closed).resolves.toBe(result);
-    expect(server.api.revision.value - before).toBe(moved);
+    expect(server.api.revision.value - before).toBe(1);
     expect(notices.toasts).toEqual(closing ? [] : ['ok: Dokumen disimpan.']);
   });
 });

@@ -154,11 +154,9 @@ export function DokumenFormScreen({
       toast(failureText(error), { error: true });
       return;
     }
-    // The opener reloads on true; with the form gone nobody would, so the revision moves here.
-    if (!shown()) {
-      api.touch();
-      return;
-    }
+    // Once landed the revision moves, whether or not the form is still shown.
+    api.touch();
+    if (!shown()) return;
     const message = str(answer.message);
     if (message !== '') toast(message, { ok: true });
     close(true);

@@ -284,10 +284,11 @@ describe('ways on from the home screen', () => {
     expect(pageTitle()).toBe(title);
   });
 
-  it.each<[string, unknown, number]>([
-    ['a saved delegation moves the change counter', true, 1],
-    ['closing the form without saving changes nothing', null, 0],
-  ])('%s', async (_, result, moved) => {
+  // The form's send moves the counter as the delegation lands; its opener adds nothing.
+  it.each<[string, unknown]>([
+    ['closing the form after a save moves the change counter no further', true],
+    ['closing the form without saving changes nothing', null],
+  ])('%s', async (_, result) => {
     await loadedAssigner();
     const before = server.api.revision.value;
     act(() => {
@@ -299,6 +300,6 @@ describe('ways on from the home screen', () => {
       if (page) nav.close(page.id, result);
     });
     await flush();
-    expect(server.api.revision.value - before).toBe(moved);
+    expect(server.api.revision.value).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmarkCircleOutline, folderOutline, pulseOutline } from 'ionicons/icons';
 import { asInt, asList, str, useHolder, type JsonMap } from '../../client/api';
@@ -9,10 +9,10 @@ import { EmptyState, ErrorState } from '../../elements/feedback';
 import { OfflineBar, useKeptMark } from '../../elements/offline_bar';
 import { Skeleton } from '../../elements/inputs';
 import { PullToRefresh } from '../../elements/pull';
+import { useScreenData } from '../../elements/screen_data';
 import { SectionHeader, kpiRow } from '../../elements/stats';
 import { num0, firstName, greet } from '../../format';
 import { AppTab, nav } from '../../elements/nav';
-import { takesOver, type Fetched } from '../../client/read_cache';
 import { openDelegasiForm } from '../delegasi/delegasi_form';
 import { openDokumen } from '../dokumen/dokumen';
 import { openTask } from '../task/task_detail';
@@ -37,13 +37,16 @@ export function semuaLink(total: number): string | undefined {
   return total > 5 ? `Semua (${total})` : undefined;
 }
 
-interface Loaded {
-  /** None until the first load succeeds. */
-  tasks: JsonMap[] | null;
+interface HomeTasks {
+  tasks: JsonMap[];
   total: number;
-  /** When the tasks shown were fetched, as the client tells. */
-  fetched: Fetched | null;
-  failure: { error: unknown } | null;
+}
+
+/** The tasks a load brings: none for a user who works on none. */
+function homeTasks(answer: JsonMap | null): HomeTasks {
+  return answer === null
+    ? { tasks: [], total: 0 }
+    : { tasks: asList(answer.data), total: asInt(answer.total) };
 }
 
 function switchTo(tab: AppTab): void {
@@ -56,58 +59,23 @@ export function HomeScreen() {
   const user = useHolder(api.user) ?? {};
   const stats = useHolder(api.stats);
   const stillShown = useStillShown();
-  const [loaded, setLoaded] = useState<Loaded>({
-    tasks: null,
-    total: 0,
-    fetched: null,
-    failure: null,
-  });
-  useKeptMark(loaded.fetched);
   useKeptMark(api.fetched(stats));
 
-  // No answer is dropped as stale: whichever load finishes last is shown.
-  const load = useCallback(async (): Promise<void> => {
-    try {
-      await api.me();
-      if (!stillShown()) return;
-      const answer = api.has('pelaksanaan')
-        ? await api.get('tasks', { tab: 'saya', status: 'aktif', per_page: 5 })
-        : null;
-      if (!stillShown()) return;
-      const fetched = api.fetched(answer);
-      setLoaded((l) =>
-        // A kept answer older than the tasks shown leaves them, as a failed reload does.
-        takesOver(fetched, l.fetched)
-          ? {
-              tasks: answer === null ? [] : asList(answer.data),
-              total: answer === null ? 0 : asInt(answer.total),
-              fetched,
-              failure: null,
-            }
-          : l,
-      );
-    } catch (error: unknown) {
-      if (stillShown()) setLoaded((l) => ({ ...l, failure: { error } }));
-    }
+  // The profile and figures first; the tasks then, for a user who works on tasks.
+  const load = useCallback(async (): Promise<JsonMap | null> => {
+    await api.me();
+    if (!stillShown() || !api.has('pelaksanaan')) return null;
+    return api.get('tasks', { tab: 'saya', status: 'aktif', per_page: 5 });
   }, [api, stillShown]);
-
-  useEffect(() => {
-    let ver = api.revision.value;
-    const detach = api.revision.listen((value) => {
-      if (value === ver) return;
-      ver = value;
-      void load();
-    });
-    void load();
-    return detach;
-  }, [api, load]);
+  const { view, data, reload, retry } = useScreenData(load, {
+    read: homeTasks,
+    isEmpty: (shown) => shown.tasks.length === 0,
+    followRevision: true,
+  });
 
   const works = api.has('pelaksanaan');
   const delegasi = api.delegasi;
-  const { tasks, total, failure } = loaded;
-  const retry = () => {
-    void load();
-  };
+  const failure = view.state === 'failed' ? view : null;
   const name = str(user.nama_lengkap);
 
   let focus: ReactElement | null = null;
@@ -131,11 +99,11 @@ export function HomeScreen() {
   }
 
   let taskList: ReactElement;
-  if (failure !== null && tasks === null) {
-    taskList = <ErrorState error={failure.error} onRetry={retry} />;
-  } else if (tasks === null) {
+  if (view.state === 'failed') {
+    taskList = <ErrorState error={view.error} onRetry={retry} />;
+  } else if (view.state === 'loading') {
     taskList = <Skeleton count={3} height={104} />;
-  } else if (tasks.length === 0) {
+  } else if (view.state === 'empty') {
     taskList = (
       <EmptyState
         icon={checkmarkCircleOutline}
@@ -146,7 +114,7 @@ export function HomeScreen() {
   } else {
     taskList = (
       <div className="home-tasks">
-        {tasks.map((task, i) => (
+        {view.data.tasks.map((task, i) => (
           <TaskCard
             key={`${str(task.id)}:${i}`}
             task={task}
@@ -163,7 +131,7 @@ export function HomeScreen() {
     <IonPage>
       <OfflineBar atTop />
       <IonContent className="home">
-        <PullToRefresh onPull={() => load()} />
+        <PullToRefresh onPull={reload} />
         <div className="home-body">
           <div className="home-greet">
             <div className="home-greet__text" role="heading" aria-level={1}>
@@ -208,7 +176,7 @@ export function HomeScreen() {
                   icon={add}
                   title="Delegasikan tugas"
                   onTap={() => {
-                    void openDelegasiForm(api, stillShown);
+                    openDelegasiForm();
                   }}
                 />
                 {api.has('pantau') && (
@@ -228,7 +196,7 @@ export function HomeScreen() {
             <>
               <SectionHeader
                 title="Perlu dikerjakan"
-                trailing={semuaLink(total)}
+                trailing={semuaLink(data?.total ?? 0)}
                 onTap={() => {
                   switchTo(AppTab.tugas);
                 }}

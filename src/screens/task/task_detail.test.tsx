@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../../elements/notice';
 import type { JsonMap } from '../../client/json';
@@ -415,18 +415,31 @@ describe('recording work', () => {
     await flush();
   }
 
-  it('takes the answer of a saved entry, moving the revision and showing its message', async () => {
+  it('takes the answer of a saved entry and shows its message; the save moves the revision once', async () => {
     await openDetail();
     const before = revision();
     await tap(screen.getByText('Catat pengerjaan'));
-    await closeForm('Catat pengerjaan', {
-      status: 'success',
-      data: AFTER,
-      message: 'Pengerjaan dicatat.',
+    fireEvent.change(screen.getByLabelText('Yang dikerjakan'), {
+      target: { value: 'Survei lokasi' },
     });
+    const save = document.querySelector('.nav-page:not(.nav-page-closing) .form-bar ion-button');
+    if (save === null) throw new Error('no save button');
+    await tap(save);
+    await flush();
+    await server.answer('kerja_save', { data: AFTER, message: 'Pengerjaan dicatat.' });
+    expect(title()?.textContent).not.toBe('Catat pengerjaan');
     expect(screen.getByText('Sesudah perubahan')).toBeTruthy();
     expect(feedback.toasts).toEqual([['Pengerjaan dicatat.', 'ok']]);
     expect(revision()).toBe(before + 1);
+  });
+
+  it('closed with an answer by hand, the detail takes it and leaves the revision to the save', async () => {
+    await openDetail();
+    const before = revision();
+    await tap(screen.getByText('Catat pengerjaan'));
+    await closeForm('Catat pengerjaan', { status: 'success', data: AFTER, message: '' });
+    expect(screen.getByText('Sesudah perubahan')).toBeTruthy();
+    expect(revision()).toBe(before);
   });
 
   it.each<[string, () => Element, string, number]>([

@@ -7,7 +7,6 @@ import { IconButton } from '../../elements/glyph';
 import { EmptyState, ErrorState, toast } from '../../elements/feedback';
 import type { Question } from '../../elements/notice';
 import { Skeleton } from '../../elements/inputs';
-import { useLoadAndReload } from '../../elements/offline_bar';
 import { SubPage } from '../../elements/page';
 import { PullToRefresh } from '../../elements/pull';
 import { SectionHeader } from '../../elements/stats';
@@ -28,29 +27,27 @@ export function TaskDetailScreen({ id }: { id: number }) {
   const api = useApi();
   const device = usePlatform();
   const stillShown = useStillShown();
-  const { shown, _load, _apply, confirmAndSend, retry, nextSeq } = useTaskDetail(
+  const { view, reload, retry, startChange, _apply, confirmAndSend } = useTaskDetail(
     api,
     id,
     stillShown,
   );
 
-  useLoadAndReload(_load);
-
-  const { data, failure } = shown;
-  if (data === null) {
+  if (view.state === 'loading' || view.state === 'failed') {
     return (
       <SubPage title="Detail tugas">
-        {failure === null ? (
+        {view.state === 'loading' ? (
           <div className="detail-skeleton">
             <Skeleton count={4} height={90} />
           </div>
         ) : (
-          <ErrorState error={failure.error} onRetry={retry} />
+          <ErrorState error={view.error} onRetry={retry} />
         )}
       </SubPage>
     );
   }
 
+  const { data } = view;
   const task = asMap(data.tugas);
   // The history shows the newest entry first.
   const entries = asList(data.pengerjaan).reverse();
@@ -60,9 +57,10 @@ export function TaskDetailScreen({ id }: { id: number }) {
 
   const _kerja = async (entry: JsonMap | null): Promise<void> => {
     const result = await openKerjaForm(task, entry);
-    if (result !== null) _apply(nextSeq(), result);
+    // The form's send has moved the revision; the detail takes the task its answer carries.
+    if (result !== null) _apply(startChange(), result);
     // The form deletes stored attachments at once, without a save.
-    else if (entry !== null && stillShown()) void _load();
+    else if (entry !== null && stillShown()) void reload();
   };
 
   const _deleteKerja = (entry: JsonMap) =>
@@ -146,7 +144,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
       actions={action}
       footer={footer}
     >
-      <PullToRefresh onPull={_load} />
+      <PullToRefresh onPull={reload} />
       <div className="detail">
         <div className="detail-pills">{statusPills(task)}</div>
         <h2 className="detail-uraian">{str(task.uraian)}</h2>

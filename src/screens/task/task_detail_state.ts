@@ -1,63 +1,34 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { TeskApi } from '../../client/api';
 import { confirm, toast } from '../../elements/feedback';
 import type { Question } from '../../elements/notice';
-import { useKeptMark } from '../../elements/offline_bar';
+import { useScreenData } from '../../elements/screen_data';
 import { failureText } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { takesOver, type Fetched } from '../../client/read_cache';
+import type { Fetched } from '../../client/read_cache';
 import { asMap, str } from '../../client/readers';
 
-interface Shown {
-  /** The task detail last taken; none until the first load succeeds. */
-  data: JsonMap | null;
-  /** When it was fetched, as the client tells. */
-  fetched: Fetched | null;
-  failure: { error: unknown } | null;
-}
+/** Shows the task detail a change answered with, unless newer content is shown. */
+export type ShowChange = (data: JsonMap, fetched: Fetched | null) => void;
 
 /**
- * The loaded task detail and the requests that replace it. Every request takes the next number
- * when it starts, and an answer older than the one shown is dropped: a reload started before an
- * action must not bring back what the action changed. Nor does a kept answer older than the
- * detail shown (an action's answer, say) replace it when a reload fails.
+ * The loaded task detail and the changes that replace it. It follows the network, not the
+ * revision: its own changes answer with the detail, so a reload after each would be wasted.
  */
 export function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolean) {
-  const [shown, setShown] = useState<Shown>({ data: null, fetched: null, failure: null });
-  const issued = useRef(0);
-  const taken = useRef(0);
-  const takenFetched = useRef<Fetched | null>(null);
-  useKeptMark(shown.fetched);
+  const load = useCallback(() => api.task(id), [api, id]);
+  const detail = useScreenData(load);
+  const { startChange } = detail;
 
-  const take = useCallback((seq: number, data: JsonMap, fetched: Fetched | null) => {
-    if (seq < taken.current || !takesOver(fetched, takenFetched.current)) return;
-    taken.current = seq;
-    takenFetched.current = fetched;
-    setShown({ data, fetched, failure: null });
-  }, []);
-
-  const _load = useCallback(async (): Promise<void> => {
-    const seq = ++issued.current;
-    try {
-      const data = await api.task(id);
-      if (stillShown()) take(seq, data, api.fetched(data));
-    } catch (error: unknown) {
-      // A failure only shows while nothing has been shown; content already there stays.
-      if (stillShown() && seq > taken.current) setShown((s) => ({ ...s, failure: { error } }));
-    }
-  }, [api, id, stillShown, take]);
-
-  // The server has changed by now: the revision moves even when the user has left meanwhile,
-  // so the lists kept alive below still follow; only this screen's state and toast are dropped.
+  /** Takes the task detail a change answered with, and shows the server's word. */
   const _apply = useCallback(
-    (seq: number, answer: JsonMap, changed = true) => {
-      if (changed) api.touch();
+    (show: ShowChange, answer: JsonMap) => {
       if (!stillShown()) return;
-      take(seq, asMap(answer.data), api.fetched(answer));
+      show(asMap(answer.data), api.fetched(answer));
       const message = str(answer.message);
       if (message !== '') toast(message, { ok: true });
     },
-    [api, stillShown, take],
+    [api, stillShown],
   );
 
   /** Asks `question` and, once confirmed, posts the change and takes the task detail it answers. */
@@ -66,24 +37,24 @@ export function useTaskDetail(api: TeskApi, id: number, stillShown: () => boolea
       question: Question,
       action: string,
       body: Record<string, unknown>,
-      changed = true,
+      movesRevision = true,
     ): Promise<void> => {
       if (!(await confirm(question)) || !stillShown()) return;
-      const seq = ++issued.current;
+      const show = startChange();
+      let answer: JsonMap;
       try {
-        _apply(seq, await api.post(action, body), changed);
+        answer = await api.post(action, body);
       } catch (error: unknown) {
         if (stillShown()) toast(failureText(error), { error: true });
+        return;
       }
+      // The server has changed by now: the revision moves even when the user has left meanwhile,
+      // so the lists kept alive below still follow; only this screen's state and toast are dropped.
+      if (movesRevision) api.touch();
+      _apply(show, answer);
     },
-    [api, stillShown, _apply],
+    [api, stillShown, startChange, _apply],
   );
 
-  const retry = useCallback(() => {
-    setShown((s) => ({ ...s, failure: null }));
-    void _load();
-  }, [_load]);
-
-  const nextSeq = () => ++issued.current;
-  return { shown, _load, _apply, confirmAndSend, retry, nextSeq };
+  return { ...detail, _apply, confirmAndSend };
 }

@@ -121,10 +121,11 @@ describe('the delegation list', () => {
     expect(emptyTitles()).toEqual([title]);
   });
 
-  it.each<[string, unknown, number]>([
-    ['a saved delegation reloads the list through the change counter', true, 1],
-    ['closing the form without saving reloads nothing', null, 0],
-  ])('%s', async (_, result, reloads) => {
+  // The form's send moves the change counter, which reloads the list, as the delegation lands.
+  it.each<[string, unknown]>([
+    ['closing the form after a save reloads nothing more', true],
+    ['closing the form without saving reloads nothing', null],
+  ])('%s', async (_, result) => {
     showList();
     await flush();
     await server.answer('tasks', { data: rows(3), page: 1, total_pages: 1 });
@@ -135,7 +136,6 @@ describe('the delegation list', () => {
       if (opened) nav.close(opened.id, result);
     });
     await flush();
-    expect(server.pending('tasks')).toHaveLength(reloads);
-    expect(server.pending('tasks')[0]?.params.page ?? '1').toBe('1');
+    expect(server.pending('tasks')).toHaveLength(0);
   });
 });

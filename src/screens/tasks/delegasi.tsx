@@ -1,8 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
 import { add, paperPlaneOutline } from 'ionicons/icons';
 import { useApi } from '../../client/api_context';
-import { useStillShown } from '../../elements/alive';
 import { EmptyState } from '../../elements/feedback';
 import { FilterRow, SearchField, type Choice } from '../../elements/inputs';
 import { PagedList } from '../../elements/paged';
@@ -31,10 +30,6 @@ export function DelegasiScreen() {
   const [status, setStatus] = useState('');
   const [search, setSearch] = useState('');
   const [kpi, onLoaded] = useKpi();
-  const stillShown = useStillShown();
-  const delegate = useCallback(() => {
-    void openDelegasiForm(api, stillShown);
-  }, [api, stillShown]);
 
   const fetch = (page: number) => api.get('tasks', { tab: 'delegasi', status, search, page });
 
@@ -52,7 +47,7 @@ export function DelegasiScreen() {
             title="Belum ada delegasi"
             message="Tugas yang Anda delegasikan akan tampil di sini."
             action={
-              <IonButton onClick={delegate}>
+              <IonButton onClick={openDelegasiForm}>
                 <IonIcon slot="start" icon={add} aria-hidden="true" />
                 Delegasikan tugas
               </IonButton>
@@ -78,7 +73,7 @@ export function DelegasiScreen() {
         ]}
       />
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="fab-extended" data-label="Delegasikan" onClick={delegate}>
+        <IonFabButton className="fab-extended" data-label="Delegasikan" onClick={openDelegasiForm}>
           <IonIcon icon={add} aria-hidden="true" />
           Delegasikan
         </IonFabButton>

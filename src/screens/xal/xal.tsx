@@ -3,9 +3,9 @@ import { useApi } from '../../client/api_context';
 import { FocusCard } from '../../elements/cards';
 import { ErrorState } from '../../elements/feedback';
 import { Skeleton } from '../../elements/inputs';
-import { useLoadAndReload } from '../../elements/offline_bar';
 import { SubPage } from '../../elements/page';
 import { PullToRefresh } from '../../elements/pull';
+import { useScreenData } from '../../elements/screen_data';
 import { Bar, SectionHeader } from '../../elements/stats';
 import { C, Pill } from '../../elements/tones';
 import { firstName, num0 } from '../../format';
@@ -15,8 +15,7 @@ import { nav } from '../../elements/nav';
 import { asDouble, asInt, asList, asMap, str } from '../../client/readers';
 import { palette } from '../../theme/palette';
 import { openTask } from '../task/task_detail';
-import { openXalProgram, segmenPill } from './xal_program';
-import { useLatestLoad } from './xal_load';
+import { dataOf, openXalProgram, segmenPill } from './xal_program';
 import './xal.css';
 
 /** "Diperbarui " and the hours and minutes of the server's "yyyy-mm-dd hh:mm:ss" stamp. */
@@ -35,39 +34,28 @@ export function yearsOf(summary: JsonMap): number[] {
 export function XalView({ header }: { header?: ReactNode }) {
   const api = useApi();
   useHolder(api.user);
-  const { data, failure, run, clearFailure } = useLatestLoad();
   const tahun = useRef(0);
-
-  const _load = useCallback(
-    () => run(() => api.get('xal_summary', tahun.current === 0 ? {} : { tahun: tahun.current })),
-    [api, run],
+  const load = useCallback(
+    () => api.get('xal_summary', tahun.current === 0 ? {} : { tahun: tahun.current }),
+    [api],
   );
-
-  useLoadAndReload(_load);
+  const { view, reload, retry } = useScreenData(load, { read: dataOf });
 
   return (
     <>
-      <PullToRefresh onPull={_load} />
+      <PullToRefresh onPull={reload} />
       {header}
-      {data === null ? (
-        failure === null ? (
-          <Skeleton count={3} height={140} />
-        ) : (
-          <ErrorState
-            error={failure.error}
-            onRetry={() => {
-              clearFailure();
-              void _load();
-            }}
-          />
-        )
+      {view.state === 'loading' ? (
+        <Skeleton count={3} height={140} />
+      ) : view.state === 'failed' ? (
+        <ErrorState error={view.error} onRetry={retry} />
       ) : (
         <_Summary
-          summary={data}
+          summary={view.data}
           signedIn={api.isAuth}
           onYear={(year) => {
             tahun.current = year;
-            void _load();
+            void reload();
           }}
         />
       )}

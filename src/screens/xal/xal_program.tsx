@@ -4,20 +4,24 @@ import { clipboardOutline } from 'ionicons/icons';
 import { useApi } from '../../client/api_context';
 import { TaskCard } from '../../elements/cards';
 import { EmptyState, ErrorState } from '../../elements/feedback';
-import { useLoadAndReload } from '../../elements/offline_bar';
 import { SubPage } from '../../elements/page';
 import { PullToRefresh } from '../../elements/pull';
+import { useScreenData } from '../../elements/screen_data';
 import { Bar, SectionHeader } from '../../elements/stats';
 import { Pill } from '../../elements/tones';
 import { num0, sisaHari, tglPendek } from '../../format';
 import { useHolder } from '../../client/holder';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { asDouble, asInt, asList, str } from '../../client/readers';
+import { asDouble, asInt, asList, asMap, str } from '../../client/readers';
 import { palette } from '../../theme/palette';
 import { openTask } from '../task/task_detail';
-import { useLatestLoad } from './xal_load';
 import './xal.css';
+
+/** The "data" of an answer, which is what the programme screens show. */
+export function dataOf(answer: JsonMap): JsonMap {
+  return asMap(answer.data);
+}
 
 /** The segment's capsule, shared with the summary. */
 export function segmenPill(segmen: string): ReactNode {
@@ -57,32 +61,24 @@ function _fact(label: string, value: string) {
 export function XalProgramScreen({ id }: { id: number }) {
   const api = useApi();
   useHolder(api.user);
-  const { data, failure, run, clearFailure } = useLatestLoad();
+  const load = useCallback(() => api.get('xal_program', { id }), [api, id]);
+  const { view, reload, retry } = useScreenData(load, { read: dataOf });
 
-  const _load = useCallback(() => run(() => api.get('xal_program', { id })), [api, id, run]);
-
-  useLoadAndReload(_load);
-
-  if (data === null) {
+  if (view.state === 'loading' || view.state === 'failed') {
     return (
       <SubPage title={programTitle(null)}>
-        {failure === null ? (
+        {view.state === 'loading' ? (
           <div className="xal-spinner">
             <IonSpinner aria-label="Memuat" />
           </div>
         ) : (
-          <ErrorState
-            error={failure.error}
-            onRetry={() => {
-              clearFailure();
-              void _load();
-            }}
-          />
+          <ErrorState error={view.error} onRetry={retry} />
         )}
       </SubPage>
     );
   }
 
+  const { data } = view;
   const nama = str(data.nama);
   const catatan = str(data.catatan);
   const pj = str(data.pj_nama);
@@ -91,7 +87,7 @@ export function XalProgramScreen({ id }: { id: number }) {
 
   return (
     <SubPage title={programTitle(data)}>
-      <PullToRefresh onPull={_load} />
+      <PullToRefresh onPull={reload} />
       {/* Signed out nothing in it takes the focus: the page itself does, to scroll by keys. */}
       <div className="xal" role="region" aria-label={nama} tabIndex={signedIn ? undefined : 0}>
         <div className="xal-card xal-head">
