@@ -146,6 +146,52 @@ test.describe('managing documents', () => {
     await expectFile(String(second.view_url), '', 404);
   });
 
+  test('a new document’s draft comes back after a reload, with its file', async ({
+    page,
+    demo,
+  }) => {
+    await openSignedIn(page, demo, 'arsip');
+    const openNew = async () => {
+      await page.getByText('Pusat Dokumen').first().click();
+      await page.locator('ion-fab-button', { hasText: 'Tambah' }).click();
+      await expect(page.locator('.dokumen-form')).toBeVisible();
+    };
+    await openNew();
+    const form = page.locator('.dokumen-form');
+    await form.getByLabel('Nama dokumen').fill('Keputusan Rektor tentang Draf Peramban');
+    await form.getByRole('radio', { name: 'GENERAL' }).click();
+    await form.getByLabel('Jenis', { exact: true }).selectOption('PERATURAN');
+    await form.getByLabel('Penerbit').fill('Wakil Rektor');
+    await pickFile(page, pdf('draf.pdf'));
+    // The draft names the file once the browser keeps it.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const key = Object.keys(localStorage).find((k) => k.startsWith('tesk_draft_dokumen_'));
+          const draft = JSON.parse(localStorage.getItem(key ?? '') ?? '{}') as {
+            files?: { ref: string; name: string }[];
+          };
+          return draft.files?.map((file) => (file.ref === '' ? '' : file.name));
+        }),
+      )
+      .toEqual(['draf.pdf']);
+
+    await page.reload();
+    await page.locator('ion-tab-button.tab-selected').waitFor();
+    await openNew();
+    await expect(page.locator('ion-toast', { hasText: 'Draf dipulihkan' })).toBeVisible();
+    await expect(form.getByLabel('Nama dokumen')).toHaveValue(
+      'Keputusan Rektor tentang Draf Peramban',
+    );
+    await expect(form.getByRole('radio', { name: 'GENERAL' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await expect(form.getByLabel('Jenis', { exact: true })).toHaveValue('PERATURAN');
+    await expect(form.getByLabel('Penerbit')).toHaveValue('Wakil Rektor');
+    await expect(form.locator('.attach-row')).toHaveAttribute('aria-label', 'draf.pdf');
+  });
+
   test('the sheet draws "Hapus" in red beside the plain outlined "Ubah"', async ({
     page,
     demo,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DatetimeCustomEvent, IonDatetime } from '@ionic/react';
 import { isoDate } from '../format';
-import { DateField, FieldLabel, pickerStart } from './fields';
+import { DateField, FieldLabel, SelectField, pickerStart } from './fields';
 
 // In this test DOM the toolkit's wrappers hand neither properties nor event handlers to its
 // elements, so the date picker is a double that keeps what the field gives it.
@@ -39,6 +39,71 @@ describe('FieldLabel', () => {
     const mark = screen.queryByText('*', { normalizer: (t) => t.trim() });
     expect(mark !== null).toBe(star);
     if (mark) expect(mark.style.color).toBe('#dc2626');
+  });
+});
+
+describe('SelectField', () => {
+  const JENIS = [
+    { value: 'SK', label: 'SK' },
+    { value: 'PKS', label: 'Perjanjian kerja sama' },
+  ];
+
+  it.each([
+    { value: '', shows: 'Pilih…', muted: true },
+    { value: 'PKS', shows: 'Perjanjian kerja sama', muted: false },
+  ])('with the value "$value" shows "$shows" under its label', ({ value, shows, muted }) => {
+    render(
+      <SelectField
+        label="Jenis"
+        required
+        placeholder="Pilih…"
+        options={JENIS}
+        value={value}
+        onChanged={vi.fn()}
+      />,
+    );
+    // Named by the label's text alone, without the required mark; the label is its own.
+    const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Jenis' });
+    expect(select.labels[0]?.textContent).toBe('Jenis *');
+    expect(select.selectedOptions[0]?.textContent).toBe(shows);
+    expect(select.classList.contains('field-select-hint')).toBe(muted);
+    // The placeholder cannot be chosen back.
+    expect(select.options[0]?.disabled).toBe(true);
+  });
+
+  it('reports the chosen value', () => {
+    const changed = vi.fn();
+    render(<SelectField label="Jenis" options={JENIS} value="SK" onChanged={changed} />);
+    fireEvent.change(screen.getByLabelText('Jenis'), { target: { value: 'PKS' } });
+    expect(changed).toHaveBeenCalledExactlyOnceWith('PKS');
+  });
+
+  it('without a label line is still named, and an empty value is a choice, not a hint', () => {
+    const { container } = render(
+      <SelectField
+        label="Semua jenis"
+        labelShown={false}
+        className="dokumen-drop"
+        options={[{ value: '', label: 'Semua jenis' }, ...JENIS]}
+        value=""
+        onChanged={vi.fn()}
+      />,
+    );
+    const select = screen.getByRole<HTMLSelectElement>('combobox', { name: 'Semua jenis' });
+    expect(container.querySelector('label')).toBeNull();
+    expect([...select.classList]).toEqual(['tesk-input', 'field-select', 'dokumen-drop']);
+    expect(select.selectedOptions[0]?.disabled).toBe(false);
+  });
+
+  it('two fields with one label each name their own drop-down', () => {
+    render(
+      <>
+        <SelectField label="Segmen" options={JENIS} value="SK" onChanged={vi.fn()} />
+        <SelectField label="Jenis" options={JENIS} value="PKS" onChanged={vi.fn()} />
+      </>,
+    );
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Jenis' }).value).toBe('PKS');
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Segmen' }).value).toBe('SK');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { IonButton, IonDatetime, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { calendarOutline, closeCircle } from 'ionicons/icons';
 import { isoDate, parseDate, tgl } from '../format';
@@ -6,21 +6,100 @@ import { palette } from '../theme/palette';
 import { css } from './color';
 import './fields.css';
 
-/** The label line above a form input. */
+/** The label line above a form input; with `htmlFor`, the label of that input. */
 export function FieldLabel({
   text,
   required = false,
   note,
+  htmlFor,
+  textId,
 }: {
   text: string;
   required?: boolean;
   note?: string | null;
+  htmlFor?: string;
+  /** The id of the label's own text, without the mark and the note, to name the input by. */
+  textId?: string;
 }) {
-  return (
-    <div className="field-label">
-      {text}
+  const content = (
+    <>
+      {textId === undefined ? text : <span id={textId}>{text}</span>}
       {required && <span style={{ color: css(palette.red) }}> *</span>}
       {note != null && <span className="field-label-note">{`  ${note}`}</span>}
+    </>
+  );
+  return htmlFor === undefined ? (
+    <div className="field-label">{content}</div>
+  ) : (
+    <label className="field-label" htmlFor={htmlFor}>
+      {content}
+    </label>
+  );
+}
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+/**
+ * A drop-down under its label, named by the label's text. A `placeholder` is shown, muted and
+ * not choosable again, while `value` is "". Where the screen has no room for a label line
+ * (`labelShown` false), `label` still names the drop-down.
+ */
+export function SelectField({
+  label,
+  required = false,
+  labelShown = true,
+  placeholder,
+  options,
+  value,
+  onChanged,
+  className,
+}: {
+  label: string;
+  required?: boolean;
+  labelShown?: boolean;
+  placeholder?: string;
+  options: readonly SelectOption[];
+  value: string;
+  onChanged: (value: string) => void;
+  /** Added to the drop-down's own classes. */
+  className?: string;
+}) {
+  const id = useId();
+  const textId = `${id}-text`;
+  const classes = ['tesk-input', 'field-select'];
+  if (placeholder !== undefined && value === '') classes.push('field-select-hint');
+  if (className !== undefined) classes.push(className);
+  const select = (
+    <select
+      id={id}
+      className={classes.join(' ')}
+      aria-labelledby={labelShown ? textId : undefined}
+      aria-label={labelShown ? undefined : label}
+      value={value}
+      onChange={(event) => {
+        onChanged(event.target.value);
+      }}
+    >
+      {placeholder !== undefined && (
+        <option value="" disabled>
+          {placeholder}
+        </option>
+      )}
+      {options.map((option, index) => (
+        <option key={`${String(index)} ${option.value}`} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+  if (!labelShown) return select;
+  return (
+    <div className="select-field">
+      <FieldLabel text={label} required={required} htmlFor={id} textId={textId} />
+      {select}
     </div>
   );
 }

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AttachValue, MAX_FILES, PickedDoc, _room, addPhoto } from '../attach/attach';
 import { toast } from '../elements/notice';
-import type { Platform } from '../platform';
+import type { LocalFile, Platform } from '../platform';
 import {
   DraftKeeper,
   draftSignature,
@@ -41,6 +41,17 @@ interface DraftOptions<T extends object> {
   attach: AttachValue;
   device: DraftDevice;
   shown: () => boolean;
+  /**
+   * Takes a photo the camera hands back after a restart into the form; false gives it back.
+   * By default it is one more attachment, where there is room.
+   */
+  takePhoto?: (photo: LocalFile) => boolean;
+}
+
+function addedPhoto(attach: AttachValue, photo: LocalFile): boolean {
+  if (!_room(attach)) return false;
+  addPhoto(attach, photo);
+  return true;
 }
 
 /**
@@ -55,6 +66,7 @@ export function useFormDraft<T extends object>({
   attach,
   device,
   shown,
+  takePhoto,
 }: DraftOptions<T>): DraftKeeper {
   const [keeper] = useState(() => new DraftKeeper(device.prefs, device.draftFiles, key));
   const [initial] = useState(() => draftSignature(draftState(inputs, attach)));
@@ -62,14 +74,19 @@ export function useFormDraft<T extends object>({
   const [ready, setReady] = useState(false);
   const touched = useRef(false);
   const kept = useRef(initial);
-  const first = useRef({ inputs, setInputs, restore });
+  const first = useRef({
+    inputs,
+    setInputs,
+    restore,
+    take: takePhoto ?? ((photo: LocalFile) => addedPhoto(attach, photo)),
+  });
 
   useEffect(() => {
     // Ends when this run is superseded (the form closed, or a development remount).
     let ended = false;
     const live = () => !ended;
     let detach: (() => void) | null = null;
-    const { inputs: start, setInputs: apply, restore: read } = first.current;
+    const { inputs: start, setInputs: apply, restore: read, take } = first.current;
     const settle = async (restored: readonly string[]) => {
       await sweep(device, key, restored).catch(() => undefined);
       if (live()) setReady(true);
@@ -84,14 +101,7 @@ export function useFormDraft<T extends object>({
         return;
       }
       apply(read(draft, start));
-      if (draft.photoPending) {
-        attach.awaitPhoto(true);
-        detach = device.camera.onRestoredPhoto((photo) => {
-          attach.awaitPhoto(false);
-          if (shown() && _room(attach)) addPhoto(attach, photo);
-          else device.picked.release(photo.path);
-        });
-      }
+      if (draft.photoPending) attach.awaitPhoto(true);
       for (const link of draft.links) attach.addLink(link);
       const back = await Promise.all(
         draft.files.map((file) =>
@@ -117,6 +127,13 @@ export function useFormDraft<T extends object>({
         if (local !== null) device.picked.release(local.path);
         missing.push(file.name);
       });
+      // The photo was taken after every file the draft names: it comes after them.
+      if (draft.photoPending) {
+        detach = device.camera.onRestoredPhoto((photo) => {
+          attach.awaitPhoto(false);
+          if (!shown() || !take(photo)) device.picked.release(photo.path);
+        });
+      }
       if (missing.length === 0) toast('Draf dipulihkan', { ok: true });
       else {
         toast(

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { documentTextOutline, fileTrayOutline } from 'ionicons/icons';
 import { ApiException } from '../client/api_error';
 import { confirm, EmptyState, ErrorState, openUrl, toast } from '../elements/feedback';
-import { DateField, FieldLabel } from '../elements/fields';
+import { DateField, FieldLabel, SelectField } from '../elements/fields';
 import { usePlatform } from '../platform/context';
 import { Part } from './part';
 
@@ -75,6 +75,35 @@ function DateFields() {
         <FieldLabel text="Tanggal" required />
         <DateField value={doc} onChanged={setDoc} hint="Pilih tanggal" />
       </div>
+    </div>
+  );
+}
+
+const TYPES = ['SK', 'PERATURAN', 'PERMEN', 'KEPMEN', 'PKS', 'LAINNYA'].map((v) => ({
+  value: v,
+  label: v,
+}));
+
+function SelectFields() {
+  const [none, setNone] = useState('');
+  const [chosen, setChosen] = useState('PKS');
+  return (
+    <div className="gallery-stack">
+      <SelectField
+        label="Jenis"
+        required
+        placeholder="Pilih…"
+        options={TYPES}
+        value={none}
+        onChanged={setNone}
+      />
+      <SelectField
+        label="Jenis dokumen"
+        placeholder="Pilih…"
+        options={TYPES}
+        value={chosen}
+        onChanged={setChosen}
+      />
     </div>
   );
 }
@@ -201,6 +230,10 @@ export function FeedbackSection(): ReactElement {
 
       <Part id="fields-date" title="Isian tanggal">
         <DateFields />
+      </Part>
+
+      <Part id="fields-select" title="Isian pilihan">
+        <SelectFields />
       </Part>
     </div>
   );

@@ -6,7 +6,7 @@ import { useApi } from '../../client/api_context';
 import { AttachPicker, AttachValue, useAttachValue } from '../../attach/attach';
 import { useStillShown } from '../../elements/alive';
 import { EmptyState, ErrorState, openUrl, toast } from '../../elements/feedback';
-import { DateField, FieldLabel, SaveBar, TextArea } from '../../elements/fields';
+import { DateField, FieldLabel, SaveBar, SelectField, TextArea } from '../../elements/fields';
 import { Segmented } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
 import { useScreenData } from '../../elements/screen_data';
@@ -132,28 +132,19 @@ export function DelegasiFormScreen() {
     body = (
       <div className="delegasi-form">
         <div className="delegasi-field">
-          <FieldLabel text="Kegiatan (program kerja)" required />
-          <select
-            className={
-              programId === 0
-                ? 'tesk-input field-select field-select-hint'
-                : 'tesk-input field-select'
-            }
-            aria-label="Kegiatan (program kerja)"
+          <SelectField
+            label="Kegiatan (program kerja)"
+            required
+            placeholder="Pilih kegiatan…"
+            options={programs.map((program) => ({
+              value: String(asInt(program.id)),
+              label: programLabel(program),
+            }))}
             value={programId === 0 ? '' : String(programId)}
-            onChange={(event) => {
-              edit('programId')(asInt(event.target.value));
+            onChanged={(id) => {
+              edit('programId')(asInt(id));
             }}
-          >
-            <option value="" disabled>
-              Pilih kegiatan…
-            </option>
-            {programs.map((program, index) => (
-              <option key={`${String(index)} ${str(program.id)}`} value={String(asInt(program.id))}>
-                {programLabel(program)}
-              </option>
-            ))}
-          </select>
+          />
         </div>
 
         <TextArea

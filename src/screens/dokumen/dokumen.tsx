@@ -4,6 +4,7 @@ import { add, folderOutline } from 'ionicons/icons';
 import { useApi } from '../../client/api_context';
 import { useStillShown } from '../../elements/alive';
 import { EmptyState, confirm, toast } from '../../elements/feedback';
+import { SelectField } from '../../elements/fields';
 import { FilterRow, SearchField, type Choice } from '../../elements/inputs';
 import { SubPageBar } from '../../elements/page';
 import { PagedList } from '../../elements/paged';
@@ -33,6 +34,7 @@ export function deleteMessage(doc: JsonMap): string {
   return `"${str(doc.nama)}" beserta berkasnya akan dihapus permanen.`;
 }
 
+/** A filter's drop-down: its first choice, named like the drop-down itself, is every value. */
 function Drop({
   label,
   options,
@@ -45,21 +47,17 @@ function Drop({
   onChanged: (value: string) => void;
 }) {
   return (
-    <select
-      className="tesk-input dokumen-drop"
-      aria-label={label}
+    <SelectField
+      label={label}
+      labelShown={false}
+      className="dokumen-drop"
+      options={[
+        { value: '', label },
+        ...options.map((option) => ({ value: option, label: option })),
+      ]}
       value={value}
-      onChange={(event) => {
-        onChanged(event.target.value);
-      }}
-    >
-      <option value="">{label}</option>
-      {options.map((option) => (
-        <option key={option} value={option}>
-          {option}
-        </option>
-      ))}
-    </select>
+      onChanged={onChanged}
+    />
   );
 }
 

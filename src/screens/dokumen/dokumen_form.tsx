@@ -1,82 +1,39 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { attachOutline, cameraOutline, checkmark } from 'ionicons/icons';
-import type { PickedDoc } from '../../attach/attach_value';
+import { AttachValue, PickedDoc, useAttachValue } from '../../attach/attach';
 import { useApi } from '../../client/api_context';
 import { config } from '../../config';
 import { useStillShown } from '../../elements/alive';
 import { toast } from '../../elements/feedback';
-import { DateField, FieldLabel, TextArea } from '../../elements/fields';
+import { DateField, FieldLabel, SaveBar, SelectField, TextArea } from '../../elements/fields';
 import { Segmented } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
-import { failureText, todayIso } from '../../format';
 import type { JsonMap } from '../../client/json';
-import { nav, usePageClose, usePageHold } from '../../elements/nav';
+import { nav, usePageClose } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import { asInt, isMap, str } from '../../client/readers';
-import { _camera, _pick } from './dokumen_berkas';
+import { useFormDraft } from '../../forms/form_draft';
+import { useFormSend } from '../../forms/form_send';
+import { _camera as cameraPhoto, _pick, docPhotoName } from './dokumen_berkas';
+import { SEGMENTS, TYPES } from './dokumen_card';
 import { FileState } from './dokumen_file_state';
+import {
+  MAX_LENGTH,
+  STATUSES,
+  dokumenDraftKey,
+  dokumenFields,
+  dokumenProblem,
+  restoredDokumen,
+  startInputs,
+  type DokumenInputs,
+} from './dokumen_inputs';
 import './dokumen_form.css';
 
-const SEGMEN = ['KAT', 'INBIS', 'GENERAL'].map((v) => ({ value: v, label: v }));
-const JENIS = ['SK', 'PERATURAN', 'PERMEN', 'KEPMEN', 'PKS', 'LAINNYA'];
-const STATUS = ['Berlaku', 'Expired'].map((v) => ({ value: v, label: v }));
-
-export interface DokumenInputs {
-  nama: string;
-  inisial: string;
-  segmen: string;
-  jenis: string;
-  tanggal: string;
-  penerbit: string;
-  nomor: string;
-  status: string;
-}
-
-function startInputs(d: JsonMap, id: number, segmen: string, jenis: string): DokumenInputs {
-  const fresh = id < 1;
-  return {
-    nama: str(d.nama),
-    inisial: str(d.inisial),
-    segmen: fresh ? segmen : str(d.segmen),
-    jenis: fresh ? jenis : str(d.jenis),
-    tanggal: fresh ? todayIso() : str(d.tanggal),
-    penerbit: str(d.penerbit),
-    nomor: str(d.no_dokumen),
-    status: fresh ? 'Berlaku' : str(d.status),
-  };
-}
-
-/** The first rule the inputs break, or null. */
-export function dokumenProblem(inputs: DokumenInputs): string | null {
-  if (inputs.nama.trim() === '') return 'Nama dokumen wajib diisi';
-  if (inputs.segmen === '') return 'Pilih segmen dokumen';
-  if (inputs.jenis === '') return 'Pilih jenis dokumen';
-  if (inputs.penerbit.trim() === '') return 'Penerbit wajib diisi';
-  return null;
-}
-
-/** The text fields of "pusdok_save", in their order; empty texts clear the stored value. */
-export function dokumenFields(
-  id: number,
-  inputs: DokumenInputs,
-  newFile: PickedDoc | null,
-  removeFile: boolean,
-): Record<string, unknown> {
-  return {
-    ...(id > 0 ? { id } : {}),
-    nama: inputs.nama.trim(),
-    inisial: inputs.inisial.trim(),
-    segmen: inputs.segmen,
-    jenis: inputs.jenis,
-    tanggal: inputs.tanggal,
-    penerbit: inputs.penerbit.trim(),
-    no_dokumen: inputs.nomor.trim(),
-    status: inputs.status,
-    // A new file replaces the stored one anyway.
-    ...(newFile === null && removeFile ? { hapus_berkas: 1 } : {}),
-  };
-}
+const choices = (values: readonly string[]) => values.map((v) => ({ value: v, label: v }));
+const SEGMEN = choices(SEGMENTS);
+const JENIS = choices(TYPES);
+const STATUS = choices(STATUSES);
 
 /** Adds a document to the register or changes one with its file; closes with true once saved. */
 export function DokumenFormScreen({
@@ -96,67 +53,82 @@ export function DokumenFormScreen({
   const id = asInt(d.id);
   const berkas = isMap(d.berkas) ? d.berkas : null;
   const [inputs, setInputs] = useState(() => startInputs(d, id, defaultSegmen, defaultJenis));
-  const [newFile, setNewFile] = useState<PickedDoc | null>(null);
-  const [removeFile, setRemoveFile] = useState(false);
-  const [saving, setSaving] = useState(false);
-  // Set before the redraw that disables the button, so a second tap finds it.
-  const sending = useRef(false);
-  usePageHold(saving);
+  // Holds the one new file, so that the draft keeps it as it keeps a work-log's attachments.
+  const [attach] = useState(() => new AttachValue());
+  useAttachValue(attach);
+  const newFile = attach.files[0] ?? null;
+  const { saving, busy, send } = useFormSend(shown);
 
-  // The picked file is given back when it is replaced, dropped, or the form closes.
-  const held = useRef<PickedDoc | null>(null);
+  // The form's one file: a new one replaces the last, which is given back.
   const hold = (next: PickedDoc | null) => {
-    if (held.current !== null && held.current !== next) device.picked.release(held.current.path);
-    held.current = next;
-    setNewFile(next);
+    for (const file of attach.files) {
+      attach.remove(file);
+      device.picked.release(file.path);
+    }
+    if (next !== null) attach.addFile(next);
   };
+  const draft = useFormDraft({
+    key: dokumenDraftKey(api.userId, id),
+    inputs,
+    setInputs,
+    restore: (stored, start) => restoredDokumen(stored, start, berkas !== null),
+    attach,
+    device,
+    shown,
+    takePhoto: (photo) => {
+      hold(new PickedDoc(photo.path, docPhotoName(new Date()), photo.size));
+      return true;
+    },
+  });
+  // Whatever is still picked when the form closes is given back.
   useEffect(
     () => () => {
       // A development remount runs this and mounts again at once: only a real close counts.
       queueMicrotask(() => {
-        if (!shown() && held.current !== null) device.picked.release(held.current.path);
+        if (!shown()) for (const file of attach.files) device.picked.release(file.path);
       });
     },
-    [device, shown],
+    [attach, device, shown],
   );
 
-  const edit = (field: keyof DokumenInputs) => (value: string) => {
-    setInputs((before) => ({ ...before, [field]: value }));
-  };
+  const edit =
+    <K extends keyof DokumenInputs>(field: K) =>
+    (value: DokumenInputs[K]) => {
+      setInputs((before) => ({ ...before, [field]: value }));
+    };
   const deps = { device, shown };
   const take = async (chosen: Promise<PickedDoc | null>) => {
     const next = await chosen;
     if (next !== null && shown()) hold(next);
   };
+  const _camera = async () => {
+    // Android may end the app while its camera is open: the draft then waits for the photo.
+    attach.awaitPhoto(true);
+    try {
+      await take(cameraPhoto(deps));
+    } finally {
+      attach.awaitPhoto(false);
+    }
+  };
 
   const _save = async () => {
-    if (sending.current) return;
+    if (busy()) return;
     const problem = dokumenProblem(inputs);
     if (problem !== null) {
       toast(problem, { error: true });
       return;
     }
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    sending.current = true;
-    setSaving(true);
-    let answer: JsonMap;
-    try {
-      answer = await api.multipart(
+    const answer = await send(async () => {
+      const reply = await api.multipart(
         'pusdok_save',
-        dokumenFields(id, inputs, newFile, removeFile),
+        dokumenFields(id, inputs, newFile),
         newFile === null ? [] : [newFile],
         { fileField: 'berkas' },
       );
-    } catch (error) {
-      if (!shown()) return;
-      sending.current = false;
-      setSaving(false);
-      toast(failureText(error), { error: true });
-      return;
-    }
-    // Once landed the revision moves, whether or not the form is still shown.
-    api.touch();
-    if (!shown()) return;
+      return reply;
+    });
+    if (answer === null) return;
+    void draft.drop();
     const message = str(answer.message);
     if (message !== '') toast(message, { ok: true });
     close(true);
@@ -164,8 +136,7 @@ export function DokumenFormScreen({
 
   const line = (
     label: string,
-    field: keyof DokumenInputs,
-    maxLength: number,
+    field: 'inisial' | 'penerbit' | 'nomor',
     extra: { hint?: string; required?: boolean; capitals?: boolean } = {},
   ) => (
     <div className="dokumen-field">
@@ -175,7 +146,7 @@ export function DokumenFormScreen({
         type="text"
         aria-label={label}
         autoCapitalize={extra.capitals ? 'characters' : 'sentences'}
-        maxLength={maxLength}
+        maxLength={MAX_LENGTH[field]}
         placeholder={extra.hint}
         value={inputs[field]}
         onChange={(event) => {
@@ -189,21 +160,14 @@ export function DokumenFormScreen({
     <SubPage
       title={id < 1 ? 'Tambah dokumen' : 'Ubah dokumen'}
       footer={
-        <div className="form-bar">
-          <IonButton expand="block" disabled={saving} onClick={() => void _save()}>
-            {saving ? (
-              <>
-                <IonSpinner slot="start" name="crescent" className="form-spinner" />
-                {newFile !== null ? 'Mengunggah…' : 'Menyimpan…'}
-              </>
-            ) : (
-              <>
-                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                Simpan
-              </>
-            )}
-          </IonButton>
-        </div>
+        <SaveBar
+          saving={saving}
+          busyLabel={newFile !== null ? 'Mengunggah…' : 'Menyimpan…'}
+          icon={checkmark}
+          onSave={() => void _save()}
+        >
+          Simpan
+        </SaveBar>
       }
     >
       <div className="dokumen-form">
@@ -213,10 +177,10 @@ export function DokumenFormScreen({
           hint="mis. Keputusan Rektor tentang …"
           value={inputs.nama}
           lines={[2, 4]}
-          maxLength={255}
+          maxLength={MAX_LENGTH.nama}
           onChanged={edit('nama')}
         />
-        {line('Initial (singkatan)', 'inisial', 100, { hint: 'mis. SK Pengelola Inkubator' })}
+        {line('Initial (singkatan)', 'inisial', { hint: 'mis. SK Pengelola Inkubator' })}
 
         <div className="dokumen-field">
           <FieldLabel text="Segmen" required />
@@ -224,41 +188,25 @@ export function DokumenFormScreen({
         </div>
 
         <div className="dokumen-field dokumen-columns">
-          <div>
-            <FieldLabel text="Jenis" required />
-            <select
-              className={
-                inputs.jenis === ''
-                  ? 'tesk-input field-select field-select-hint'
-                  : 'tesk-input field-select'
-              }
-              aria-label="Jenis"
-              value={inputs.jenis}
-              onChange={(event) => {
-                edit('jenis')(event.target.value);
-              }}
-            >
-              <option value="" disabled>
-                Pilih…
-              </option>
-              {JENIS.map((jenis) => (
-                <option key={jenis} value={jenis}>
-                  {jenis}
-                </option>
-              ))}
-            </select>
-          </div>
+          <SelectField
+            label="Jenis"
+            required
+            placeholder="Pilih…"
+            options={JENIS}
+            value={inputs.jenis}
+            onChanged={edit('jenis')}
+          />
           <div>
             <FieldLabel text="Tanggal" required />
             <DateField value={inputs.tanggal} onChanged={edit('tanggal')} hint="Pilih tanggal" />
           </div>
         </div>
 
-        {line('Penerbit', 'penerbit', 200, {
+        {line('Penerbit', 'penerbit', {
           hint: `mis. Rektor ${config.orgParent}`,
           required: true,
         })}
-        {line('Nomor dokumen', 'nomor', 150, { capitals: true })}
+        {line('Nomor dokumen', 'nomor', { capitals: true })}
 
         <div className="dokumen-field">
           <FieldLabel text="Status" />
@@ -270,14 +218,14 @@ export function DokumenFormScreen({
           <FileState
             newFile={newFile}
             berkas={berkas}
-            removeFile={removeFile}
+            removeFile={inputs.removeFile}
             onDropNew={() => {
               hold(null);
             }}
-            onRemove={setRemoveFile}
+            onRemove={edit('removeFile')}
           />
           <div className="dokumen-buttons">
-            <IonButton fill="outline" onClick={() => void take(_camera(deps))}>
+            <IonButton fill="outline" onClick={() => void _camera()}>
               <IonIcon slot="start" icon={cameraOutline} aria-hidden="true" />
               Kamera
             </IonButton>

@@ -2,6 +2,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import { useApi } from '../../client/api_context';
 import { FocusCard } from '../../elements/cards';
 import { ErrorState } from '../../elements/feedback';
+import { SelectField } from '../../elements/fields';
 import { Skeleton } from '../../elements/inputs';
 import { SubPage } from '../../elements/page';
 import { PullToRefresh } from '../../elements/pull';
@@ -79,20 +80,16 @@ function _Summary({
   return (
     <div className="xal">
       <div className="xal-top">
-        <select
-          className="tesk-input field-select xal-year"
-          aria-label="Tahun"
+        <SelectField
+          label="Tahun"
+          labelShown={false}
+          className="xal-year"
+          options={yearsOf(summary).map((year) => ({ value: String(year), label: String(year) }))}
           value={String(asInt(summary.tahun))}
-          onChange={(event) => {
-            onYear(Number(event.target.value) || 0);
+          onChanged={(year) => {
+            onYear(Number(year) || 0);
           }}
-        >
-          {yearsOf(summary).map((year, i) => (
-            <option key={`${year}:${i}`} value={String(year)}>
-              {year}
-            </option>
-          ))}
-        </select>
+        />
         <span className="xal-updated">{updatedLabel(summary.generated_at)}</span>
       </div>
 
