@@ -10,11 +10,11 @@ import {
   memoryPlatform,
 } from '../platform/memory';
 import { PlatformContext } from '../platform/context';
-import { tap } from '../testing/list_screens';
-import { noticesOfEachTest } from '../testing/notices';
+import { tap } from '../testing/on_screen';
+import { feedbackOfEachTest } from '../testing/held_feedback';
 
 // Toasts go to a host of each test's own.
-noticesOfEachTest();
+feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
 });

@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../app/nav';
-import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { formOpen, sentParts } from '../../testing/kerja';
-import { tap } from '../../testing/list_screens';
-import { noticesOfEachTest } from '../../testing/notices';
+import { backArrow, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { formOpen, sentParts } from '../../testing/kerja_form';
+import { tap } from '../../testing/on_screen';
+import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { tgl, todayIso } from '../../format';
 import { DokumenFormScreen } from './dokumen_form';
 
-const notices = noticesOfEachTest();
+const feedback = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
   vi.useRealTimers();
@@ -155,7 +155,7 @@ describe('saving', () => {
     const { server } = await openDoc(null);
     fill();
     await save();
-    expect(notices.toasts).toEqual([`error: ${message}`]);
+    expect(feedback.toasts).toEqual([`error: ${message}`]);
     expect(server.calls).toEqual([]);
   });
 
@@ -204,7 +204,7 @@ describe('saving', () => {
     expect(bar().disabled).toBe(true);
     await server.answer('pusdok_save', { message: 'Dokumen disimpan.' });
     await expect(closed).resolves.toBe(true);
-    expect(notices.toasts).toEqual(['ok: Dokumen disimpan.']);
+    expect(feedback.toasts).toEqual(['ok: Dokumen disimpan.']);
   });
 
   it('a failed save keeps every input, the new file and the removal, and can be sent again', async () => {
@@ -216,7 +216,7 @@ describe('saving', () => {
     expect(bar().textContent).toBe('Mengunggah…');
     await server.fail('pusdok_save', 'Berkas terlalu besar.');
 
-    expect(notices.toasts).toEqual(['error: Berkas terlalu besar.']);
+    expect(feedback.toasts).toEqual(['error: Berkas terlalu besar.']);
     expect(value('Penerbit')).toBe('Wakil Rektor');
     expect(screen.getByText('baru.pdf')).toBeTruthy();
     expect(server.device.picked.released).toEqual([]);
@@ -261,7 +261,7 @@ describe('saving', () => {
     await server.answer('pusdok_save', { message: 'Dokumen disimpan.' });
     await expect(closed).resolves.toBe(result);
     expect(server.api.revision.value - before).toBe(moved);
-    expect(notices.toasts).toEqual(closing ? [] : ['ok: Dokumen disimpan.']);
+    expect(feedback.toasts).toEqual(closing ? [] : ['ok: Dokumen disimpan.']);
   });
 });
 
@@ -306,10 +306,10 @@ describe('the file', () => {
     ]);
     if (refusal === null) {
       expect(screen.getByText(name)).toBeTruthy();
-      expect(notices.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     } else {
       expect(screen.queryByText(name)).toBeNull();
-      expect(notices.toasts).toEqual([`error: ${name}${refusal}`]);
+      expect(feedback.toasts).toEqual([`error: ${name}${refusal}`]);
       expect(server.device.picked.released).toHaveLength(1);
     }
   });
@@ -350,7 +350,7 @@ describe('the file', () => {
     await tap(screen.getByText(button));
     await flush();
     const prefix = button === 'Kamera' ? 'Kamera tidak dapat dibuka: ' : 'Gagal memilih berkas: ';
-    expect(notices.toasts).toEqual([`error: ${prefix}rusak`]);
+    expect(feedback.toasts).toEqual([`error: ${prefix}rusak`]);
     expect(screen.getByText('sk-pengelola.pdf')).toBeTruthy();
   });
 

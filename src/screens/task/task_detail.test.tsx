@@ -4,9 +4,9 @@ import type { Question } from '../../elements/notice';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../app/nav';
 import { platform } from '../../platform';
-import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { heldFeedback, type HeldFeedback } from '../../testing/feedback';
-import { tap } from '../../testing/list_screens';
+import { backArrow, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { heldFeedback, type HeldFeedback } from '../../testing/held_feedback';
+import { tap } from '../../testing/on_screen';
 import { openTask } from './task_detail';
 
 const DOC: JsonMap = {
@@ -239,7 +239,7 @@ describe('showing a task', () => {
     await tap(screen.getByText('Salin'));
     await flush();
     expect(write.mock.calls).toEqual([[TUGAS.konsep]]);
-    expect(feedback.toasts).toEqual([[message, kind]]);
+    expect(feedback.toasts).toEqual([`${kind}: ${message}`]);
   });
 });
 
@@ -334,7 +334,7 @@ describe('the confirmed actions', () => {
       await server.answer(action, { data: AFTER, message: 'Perubahan disimpan.' });
       expect(screen.getByText('Sesudah perubahan')).toBeTruthy();
       expect(shownEntries()).toEqual(['Langkah 1']);
-      expect(feedback.toasts).toEqual([['Perubahan disimpan.', 'ok']]);
+      expect(feedback.toasts).toEqual(['ok: Perubahan disimpan.']);
       expect(revision()).toBe(before + moves);
     },
   );
@@ -355,7 +355,7 @@ describe('the confirmed actions', () => {
       await tap(control());
       await feedback.reply(true);
       await server.fail(action, 'Anda tidak berhak.', 'forbidden');
-      expect(feedback.toasts).toEqual([['Anda tidak berhak.', 'error']]);
+      expect(feedback.toasts).toEqual(['error: Anda tidak berhak.']);
       expect(shownEntries()).toHaveLength(3);
       expect(screen.getByText('Menyusun draf MoU')).toBeTruthy();
       expect(revision()).toBe(before);
@@ -426,7 +426,7 @@ describe('recording work', () => {
       message: 'Pengerjaan dicatat.',
     });
     expect(screen.getByText('Sesudah perubahan')).toBeTruthy();
-    expect(feedback.toasts).toEqual([['Pengerjaan dicatat.', 'ok']]);
+    expect(feedback.toasts).toEqual(['ok: Pengerjaan dicatat.']);
     expect(revision()).toBe(before + 1);
   });
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../../client/json';
 import { nav } from '../../app/nav';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { chip, emptyTitles, figures, search, tap } from '../../testing/list_screens';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { chip, emptyTitles, figures, search, tap } from '../../testing/on_screen';
 import { DelegasiScreen } from './delegasi';
 import { keptKpi } from './list_parts';
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jamData } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../app/nav';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { chip, emptyTitles, search, tap } from '../../testing/list_screens';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { chip, emptyTitles, search, tap } from '../../testing/on_screen';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';
 
 describe('the filters of the two tabs', () => {
