@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AttachPicker, AttachValue, PickedDoc } from './attach';
+import { AttachPicker } from './attach';
+import { AttachValue, PickedDoc } from './attach_value';
 import { nav } from '../app/nav';
 import {
   MemoryCamera,
