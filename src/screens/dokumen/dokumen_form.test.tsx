@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../app/nav';
@@ -361,9 +361,8 @@ describe('the file', () => {
       nav.back();
     });
     await expect(closed).resolves.toBeNull();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+    await waitFor(() => {
+      expect(server.device.picked.released).toHaveLength(1);
     });
-    expect(server.device.picked.released).toHaveLength(1);
   });
 });
