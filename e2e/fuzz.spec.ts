@@ -28,7 +28,7 @@ const subPage = (page: Page) => page.locator('.nav-page').last();
 
 /**
  * The retry of the error placeholder when it shows, else the pull-to-refresh of `area`. The
- * pull is started as its gesture ends, without the gesture: this spec is about what the
+ * pull is started as its gesture ends, without the gesture: this file is about what the
  * reload brings, and the drawn-out gesture would cost it most of its time.
  */
 async function reload(page: Page, area: Locator): Promise<void> {
