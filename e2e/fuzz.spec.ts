@@ -81,7 +81,7 @@ async function openFirstTask(page: Page): Promise<void> {
   await expect(subPage(page).locator('.detail-uraian')).toBeVisible();
 }
 
-async function openDocuments(page: Page): Promise<void> {
+async function openDokumen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pusat Dokumen' }).click();
   await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toBeVisible();
 }
@@ -269,7 +269,7 @@ const SCREENS: Screen[] = [
     weight: 1.5,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list' },
-    open: openDocuments,
+    open: openDokumen,
     shown: '.nav-page',
     async step(page, fuzzer) {
       await reload(page, subPage(page));
@@ -285,7 +285,7 @@ const SCREENS: Screen[] = [
     weight: 1,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list', focus: ['data', 0] },
-    open: openDocuments,
+    open: openDokumen,
     shown: '.nav-page',
     async step(page, fuzzer) {
       if ((await page.locator('.nav-page').count()) > 1) await back(page);

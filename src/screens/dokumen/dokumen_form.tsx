@@ -14,7 +14,7 @@ import type { JsonMap } from '../../client/json';
 import { nav, usePageClose, usePageHold } from '../../app/nav';
 import { usePlatform } from '../../platform/context';
 import { asInt, isMap, str } from '../../client/readers';
-import { _camera, _pick } from './dokumen_berkas';
+import { _camera, _pick } from './dokumen_file';
 import { FileState } from './dokumen_file_state';
 import './dokumen_form.css';
 

@@ -11,7 +11,7 @@ import type { JsonMap } from '../../client/json';
 import { nav } from '../../app/nav';
 import { asBool, str } from '../../client/readers';
 import { palette } from '../../theme/palette';
-import { docPills, fileOf, isExpired } from './dokumen_card';
+import { dokumenPills, fileOf, isExpired } from './dokumen_card';
 
 export type SheetAnswer = 'edit' | 'delete' | null;
 
@@ -109,7 +109,7 @@ function SheetBody({
   };
   return (
     <div className="dokumen-sheet-body">
-      <span className="dokumen-pills">{docPills(doc)}</span>
+      <span className="dokumen-pills">{dokumenPills(doc)}</span>
       <h2 className="dokumen-sheet-name">{str(doc.nama)}</h2>
       {inisial !== '' && <span className="dokumen-inisial">{inisial}</span>}
       <div className="dokumen-facts">
