@@ -11,6 +11,7 @@ import {
 import type { JsonMap } from '../client/json';
 import { platform } from '../platform';
 import { palette } from '../theme/palette';
+import { tap } from '../testing/on_screen';
 import { DocChips, DocTile, docLook, docSubtitle } from './docs';
 
 // What the tiles asked the system to open.
@@ -113,13 +114,6 @@ const PICTURE: JsonMap = {
 const controls = () =>
   [...document.querySelectorAll('.doc-tile__control')].map((b) => b.getAttribute('aria-label'));
 const hasOpenMark = () => document.querySelector('.doc-tile__mark') !== null;
-
-async function tap(element: Element): Promise<void> {
-  await act(async () => {
-    fireEvent.click(element);
-    await Promise.resolve();
-  });
-}
 
 describe('a document tile', () => {
   it.each<[string, JsonMap, boolean, (string | null)[], boolean]>([
