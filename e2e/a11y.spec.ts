@@ -1,22 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { TOOLKIT_ENGLISH, blocking, englishToolkitLabels, printFigures, scan } from './axe';
-import { expect, startDemo, test as base } from './fixtures';
+import { blocking, englishToolkitLabels, printFigures, scan, TOOLKIT_ENGLISH } from './axe';
+import { expect, ownDemo, test as base } from './fixtures';
 import { test as updateTest } from './update-fixtures';
-import { openSignedIn, selectTab, storeSession, tabScreen } from './session';
+import { longPress, openSignedIn, selectTab, storeSession, tabScreen } from './session';
 
 // The scans open a confirmation and a form but never send one; a server of their own anyway, so
-// the other specs' changes cannot shift what is shown here.
+// the other files' changes cannot shift what is shown here.
 const test = base.extend<object, { demo: RunningServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  demo: ownDemo(),
 });
 
 test.use({ viewport: { width: 360, height: 780 } });
@@ -82,16 +74,6 @@ async function back(page: Page): Promise<void> {
   await subPage(page).getByRole('button', { name: 'Kembali' }).click();
 }
 
-/** Holds the pointer on `target` as long as a long press needs. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
 test.describe('signed out', () => {
   test('the splash while the profile is renewed', async ({ page, demo }) => {
     // Signed in, the splash waits for the profile: held, it stays up to be scanned.
@@ -115,8 +97,7 @@ test.describe('signed out', () => {
     await expect(page.getByRole('alert')).toBeVisible();
     await expectClean(page, 'login', 'error');
 
-    await longPress(page, page.locator('.login-version'));
-    await expect(modal(page, 'server-sheet')).toBeVisible();
+    await longPress(page, page.locator('.login-version'), modal(page, 'server-sheet'));
     await expectClean(page, 'server sheet', 'content');
   });
 

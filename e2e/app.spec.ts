@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import type { RunningServer } from '../server/server';
 import {
   keepOnDevice,
+  longPress,
   openSignedIn,
   revoke,
   selectTab,
@@ -297,13 +298,7 @@ test.describe('the server setting', () => {
   // The version line, or the icon while a toast covers the bottom of the screen.
   async function openSheet(page: Page, by: 'version' | 'icon' = 'icon') {
     const target = by === 'version' ? page.getByText(/^Versi/) : page.locator('.login-icon');
-    const box = await target.boundingBox();
-    if (!box) throw new Error(`nothing to press: ${by}`);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await expect(page.getByText('Server API')).toBeVisible();
+    await longPress(page, target, page.getByText('Server API'));
   }
 
   test('draws the custom address box like the sign-in fields, also when focused', async ({

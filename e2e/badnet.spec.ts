@@ -1,19 +1,12 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { demoFixture, expect, test as base } from './fixtures';
 import { startRecorder } from '../src/testing/recorder';
 import { count, pdf, row, type Picked } from './records';
 import { openSignedIn, pullDown, selectTab, tabScreen } from './session';
 
 // Every test writes the same records, so each gets a demo server of its own.
-const test = base.extend<{ fresh: RunningServer }>({
-  // eslint-disable-next-line no-empty-pattern
-  fresh: async ({}, use) => {
-    const server = await startDemo();
-    await use(server);
-    await server.stop();
-  },
-});
+const test = base.extend<{ fresh: RunningServer }>({ fresh: demoFixture() });
 
 const RESET = 'Tidak dapat terhubung ke server. Periksa koneksi internet.';
 const TIMEOUT = 'Server tidak merespons. Coba lagi.';

@@ -2,21 +2,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { expect, ownDemo, startDemo, test as base } from './fixtures';
 import { measureFit } from './fit';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // These tests delegate tasks, so they get a demo server of their own.
 const test = base.extend<object, { demo: RunningServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  demo: ownDemo(),
 });
 
 const URAIAN = 'Menyiapkan bahan kunjungan delegasi mitra dari Makassar';

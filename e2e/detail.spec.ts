@@ -1,20 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { expect, ownDemo, test as base } from './fixtures';
 import { findTextFaults, settled } from './fit';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // These tests change tasks, so they get a demo server of their own.
 const test = base.extend<object, { demo: RunningServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  demo: ownDemo(),
 });
 
 const MOU = 'Menyusun draf MoU dengan Universitas Mitra Nusantara';

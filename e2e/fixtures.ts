@@ -38,21 +38,33 @@ export async function startDemo(
   };
 }
 
+type DemoFixture = (args: object, use: (server: RunningServer) => Promise<void>) => Promise<void>;
+
+/** Starts a demo server with `overrides` for a test or a worker, and stops it after. */
+export function demoFixture(overrides: Partial<Config> = {}): DemoFixture {
+  // eslint-disable-next-line no-empty-pattern
+  return async ({}, use) => {
+    const server = await startDemo(overrides);
+    await use(server);
+    await server.stop();
+  };
+}
+
+/**
+ * A worker fixture giving a file a demo server of its own, for a file whose writes others must
+ * not see: `test.extend<object, { demo: RunningServer }>({ demo: ownDemo() })`.
+ */
+export function ownDemo(overrides: Partial<Config> = {}): [DemoFixture, { scope: 'worker' }] {
+  return [demoFixture(overrides), { scope: 'worker' }];
+}
+
 interface WorkerFixtures {
   demo: RunningServer;
 }
 
 /** Each worker gets its own demo server on a free port with a fresh database. */
 export const test = base.extend<object, WorkerFixtures>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  demo: ownDemo(),
   baseURL: async ({ demo }, use) => {
     await use(demo.url);
   },

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSignedIn, selectTab, tabScreen } from './session';
+import { longPress, openSignedIn, selectTab, tabScreen } from './session';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -91,14 +91,10 @@ test('a toast is announced in a polite live region', async ({ page }) => {
   await page.goto('/');
   const version = page.locator('.login-version');
   await expect(version).toHaveText(/^Versi \d/);
-  const box = await version.boundingBox();
-  if (box === null) throw new Error('no version line');
   // The server setting opens on a long press; choosing a preset confirms it with a toast.
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.locator('.server-preset', { hasText: 'Emulator' }).click();
+  const preset = page.locator('.server-preset', { hasText: 'Emulator' });
+  await longPress(page, version, preset);
+  await preset.click();
   const message = page.locator('ion-toast .toast-content');
   await expect(message).toContainText('Server: http://10.0.2.2/');
   await expect(message).toHaveAttribute('role', 'status');

@@ -29,7 +29,7 @@ const subPage = (page: Page) => page.locator('.nav-page').last();
 
 /**
  * The retry of the error placeholder when it shows, else the pull-to-refresh of `area`. The
- * pull is started as its gesture ends, without the gesture: this spec is about what the
+ * pull is started as its gesture ends, without the gesture: this file is about what the
  * reload brings, and the drawn-out gesture would cost it most of its time.
  */
 async function reload(page: Page, area: Locator): Promise<void> {
@@ -82,7 +82,7 @@ async function openFirstTask(page: Page): Promise<void> {
   await expect(subPage(page).locator('.detail-uraian')).toBeVisible();
 }
 
-async function openDocuments(page: Page): Promise<void> {
+async function openDokumen(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Pusat Dokumen' }).click();
   await expect(page.locator('.sub-page-title', { hasText: 'Pusat Dokumen' })).toBeVisible();
 }
@@ -270,7 +270,7 @@ const SCREENS: Screen[] = [
     weight: 1.5,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list' },
-    open: openDocuments,
+    open: openDokumen,
     shown: '.nav-page',
     async step(page, fuzzer) {
       await reload(page, subPage(page));
@@ -286,7 +286,7 @@ const SCREENS: Screen[] = [
     weight: 1,
     user: 'arsip',
     target: { matches: (action) => action === 'pusdok_list', focus: ['data', 0] },
-    open: openDocuments,
+    open: openDokumen,
     shown: '.nav-page',
     async step(page, fuzzer) {
       if ((await page.locator('.nav-page').count()) > 1) await back(page);

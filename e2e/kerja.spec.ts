@@ -1,21 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { expect, ownDemo, test as base } from './fixtures';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // The browser and the server both keep Jakarta's time, so "today" in the form is the server's.
 const JAKARTA_MINUTES = 7 * 60;
 
 const test = base.extend<object, { work: RunningServer }>({
-  work: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  work: ownDemo(),
 });
 
 const jakartaToday = () =>

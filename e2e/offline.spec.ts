@@ -1,19 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { expect, ownDemo, test as base } from './fixtures';
 import { openSignedIn, revoke, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // Work is recorded offline and refused; the server is this file's own all the same.
 const test = base.extend<object, { demo: RunningServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  demo: ownDemo(),
 });
 
 const OFFLINE_LINE = /^Offline · data dari \d{2}:\d{2}$/;

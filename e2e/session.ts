@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 
 export type Answer = Record<string, unknown>;
@@ -90,6 +90,22 @@ export function tabScreen(page: Page, tab: string) {
 
 export async function selectTab(page: Page, label: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: label }).click();
+}
+
+/**
+ * Holds the pointer down on the middle of `target` until `shown` is visible, which a long press
+ * opens while the finger is still down, and then lifts it.
+ */
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  try {
+    await shown.waitFor({ state: 'visible' });
+  } finally {
+    await page.mouse.up();
+  }
 }
 
 /** Pulls the scrolling content under `at` down from its top, as a finger would. */

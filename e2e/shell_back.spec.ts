@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { expect, ownDemo, test as base } from './fixtures';
 import { openSignedIn, selectTab, tabScreen, type Answer } from './session';
 
 // A confirmation here is finally answered yes, so these tests get a demo server of their own.
 const test = base.extend<object, { demo: RunningServer }>({
-  demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  demo: ownDemo(),
 });
 
 const LOGIN_SHOWN = 'Masuk untuk melihat tugas Anda.';

@@ -1,19 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
-import { expect, startDemo, test as base } from './fixtures';
+import { expect, ownDemo, test as base } from './fixtures';
 import { openSignedIn, pullDown, selectTab, tabScreen, type Answer, type Session } from './session';
 
 // A second demo server whose "staf" has enough tasks for several pages of "Tugas".
 const test = base.extend<object, { bulk: RunningServer }>({
-  bulk: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startDemo({ demoBulkTasks: 30 });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
+  bulk: ownDemo({ demoBulkTasks: 30 }),
 });
 
 interface ListCase {

@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../client/json';
 import { AppTab, nav } from '../elements/nav';
-import { heldServer, type HeldServer } from '../testing/api_calls';
+import { heldServer, type HeldServer } from '../testing/held_server';
 import { Root } from './main';
 
 const PIMPINAN: JsonMap = { id: 1, nama_lengkap: 'Dr. Hendra Wijaya', can_manage: true };

@@ -180,7 +180,7 @@ export function TeskApp({
   return (
     <AppRoot>
       <NavHost>
-        {gallery !== null ? (
+        {gallery !== null && Gallery ? (
           <Suspense fallback={null}>
             <Gallery view={gallery} />
           </Suspense>
@@ -201,16 +201,19 @@ export function TeskApp({
 }
 
 // The gallery of display elements exists in development builds and in builds made for the
-// browser tests and benchmarks (TESK_GALLERY=1), never in a release.
-const galleryBuild = import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1';
-const Gallery = lazy(() => loadToolkit().then(() => import('../gallery')));
+// browser tests and benchmarks (TESK_GALLERY=1), never in a release: there the condition is a
+// constant false, so the build drops the import and emits no gallery chunk.
+const Gallery =
+  import.meta.env.DEV || import.meta.env.TESK_GALLERY === '1'
+    ? lazy(() => loadToolkit().then(() => import('../gallery')))
+    : null;
 
 async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
   // The dev server's pages change under it as they are edited: no worker may keep them.
   if (import.meta.env.PROD) platform.builds?.start();
   await api.load();
-  const gallery = galleryBuild ? new URLSearchParams(location.search).get('gallery') : null;
+  const gallery = Gallery ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
   // The web root's links start the app on the document centre or the programme summary.
   const area = gallery === null ? takeStartArea() : null;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { JsonMap } from '../client/json';
-import { heldServer, type HeldServer } from '../testing/api_calls';
+import { heldServer, type HeldServer } from '../testing/held_server';
 import { AppTab, nav } from '../elements/nav';
 import { Shell } from './shell';
 

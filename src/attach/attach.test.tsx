@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AttachPicker, AttachValue, PickedDoc } from './attach';
+import { AttachPicker } from './attach';
+import { AttachValue, PickedDoc } from './attach_value';
 import { nav } from '../elements/nav';
 import {
   MemoryCamera,
@@ -10,11 +11,11 @@ import {
   memoryPlatform,
 } from '../platform/memory';
 import { PlatformContext } from '../platform/context';
-import { tap } from '../testing/list_screens';
-import { noticesOfEachTest } from '../testing/notices';
+import { tap } from '../testing/on_screen';
+import { feedbackOfEachTest } from '../testing/held_feedback';
 
 // Toasts go to a host of each test's own.
-noticesOfEachTest();
+feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
 });

@@ -22,21 +22,6 @@ import { useHolder } from '../client/holder';
 import { usePlatform } from '../platform/context';
 import './attach.css';
 
-export {
-  AttachValue,
-  EXTENSIONS,
-  MAX_FILES,
-  MAX_FILE_SIZE,
-  PickedDoc,
-  _camera,
-  _files,
-  _link,
-  _room,
-  addPhoto,
-  type AttachDeps,
-  type PickedLink,
-} from './attach_value';
-
 /** Redraws the calling component whenever the value changes. */
 export function useAttachValue(value: AttachValue): void {
   useHolder(value.revision);

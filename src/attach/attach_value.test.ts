@@ -11,7 +11,7 @@ import {
 } from './attach_value';
 import { MemoryCamera, MemoryFilePicker, MemoryFiles, MemoryPickedFiles } from '../platform/memory';
 import type { LocalFile } from '../platform/types';
-import { recordNotices } from '../testing/notices';
+import { heldFeedback } from '../testing/held_feedback';
 
 const MB10 = 10_485_760;
 const NINE = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png', 'webp'];
@@ -19,7 +19,7 @@ const NINE = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png', 'webp']
 let toasts: string[];
 let unregister: () => void;
 beforeEach(() => {
-  ({ toasts, unregister } = recordNotices());
+  ({ toasts, unregister } = heldFeedback());
 });
 afterEach(() => {
   unregister();

@@ -13,6 +13,7 @@ import type { JsonMap } from '../client/json';
 import { PlatformContext } from '../platform/context';
 import { MemoryOpener, memoryPlatform } from '../platform/memory';
 import { palette } from '../theme/palette';
+import { tap } from '../testing/on_screen';
 import { DocChips, DocTile, docLook, docSubtitle } from './docs';
 
 // Keeps what the tiles asked the system to open.
@@ -116,13 +117,6 @@ const PICTURE: JsonMap = {
 const controls = () =>
   [...document.querySelectorAll('.doc-tile__control')].map((b) => b.getAttribute('aria-label'));
 const hasOpenMark = () => document.querySelector('.doc-tile__mark') !== null;
-
-async function tap(element: Element): Promise<void> {
-  await act(async () => {
-    fireEvent.click(element);
-    await Promise.resolve();
-  });
-}
 
 describe('a document tile', () => {
   it.each<[string, JsonMap, boolean, (string | null)[], boolean]>([

@@ -176,9 +176,6 @@ export function FeedbackHost() {
   );
 }
 
-/** The earlier name of the host; both mount the same element. */
-export const ToastHost = FeedbackHost;
-
 // ---------------------------------------------------------------------------------------------
 // Placeholders
 

@@ -215,14 +215,13 @@ describe('DateField', () => {
     picker.props = null;
   });
 
-  it('the close control clears without opening the picker', async () => {
+  it('the close control clears without opening the picker', () => {
     const changed = vi.fn();
     render(<DateField value="2024-03-05" onChanged={changed} hint="Pilih tanggal" clearable />);
     fireEvent.click(screen.getByLabelText('Hapus tanggal'));
     expect(changed).toHaveBeenCalledExactlyOnceWith('');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    // The field renders the tap at once: a picker on its way would have set the modal open.
+    expect(document.querySelector<HTMLIonModalElement>('ion-modal')?.isOpen).toBe(false);
     expect(document.querySelector('.picker-double')).toBeNull();
   });
 

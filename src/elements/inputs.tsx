@@ -204,23 +204,3 @@ export function Segmented({ options, value, onChanged }: ChoiceProps) {
     </div>
   );
 }
-
-export interface SkeletonProps {
-  count: number;
-  height: number;
-}
-
-/** The pulsing loading placeholder: `count` blocks sharing one colour animation. */
-export function Skeleton({ count, height }: SkeletonProps) {
-  const colours = {
-    '--skeleton-from': css(palette.track),
-    '--skeleton-to': css(palette.paleTrack),
-  } as CSSProperties;
-  return (
-    <div className="skeleton" aria-busy="true" style={colours}>
-      {Array.from({ length: Math.max(0, count) }, (_, i) => (
-        <div key={i} className="skeleton-block" style={{ height }} />
-      ))}
-    </div>
-  );
-}

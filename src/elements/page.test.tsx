@@ -3,7 +3,7 @@ import { IonContent, IonPage, IonTitle } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavHost, nav } from './nav';
-import { flush } from '../testing/api_calls';
+import { flush } from '../testing/held_server';
 import { AppBar, SubPage } from './page';
 
 function Screen({ content }: { content: string }) {

@@ -17,7 +17,7 @@ import { takesOver, type Fetched } from '../client/read_cache';
 import { asInt, asList } from '../client/readers';
 import { useStillShown } from './alive';
 import { ErrorState } from './feedback';
-import { Skeleton } from './inputs';
+import { Skeleton } from './skeleton';
 import { useKeptMark } from './offline_bar';
 import { PullToRefresh } from './pull';
 import { onRevisionMove } from './screen_data';

@@ -7,7 +7,7 @@ import type { JsonMap } from '../client/json';
 import type { Fetched } from '../client/read_cache';
 import { asMap, str } from '../client/readers';
 import { failureText } from '../format';
-import { flush, heldServer, type HeldServer } from '../testing/api_calls';
+import { flush, heldServer, type HeldServer } from '../testing/held_server';
 import { useScreenData, type ScreenDataOptions } from './screen_data';
 
 type ShowChange = (data: JsonMap, fetched: Fetched | null) => void;

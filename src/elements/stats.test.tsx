@@ -1,7 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../client/json';
-import { Bar, SectionHeader, kpiRow } from './stats';
+import { Bar, kpiRow } from './stats';
 
 const INK = 0xff0f172a;
 const BLUE = 0xff1d4ed8;
@@ -118,29 +118,5 @@ describe('Bar', () => {
     expect([fill?.style.width, fill?.style.background]).toEqual([width, color]);
     expect(screen.getByRole('progressbar', { name: 'Capaian KAT' })).toBe(track);
     expect([track?.style.height, track?.style.borderRadius]).toEqual(['8px', '8px']);
-  });
-});
-
-describe('SectionHeader', () => {
-  it('makes the trailing text a link when it has an action', () => {
-    const onTap = vi.fn();
-    const { container, getByText } = render(
-      <SectionHeader title="Tugas terbaru" trailing="Lihat semua" onTap={onTap} />,
-    );
-    fireEvent.click(getByText('Lihat semua'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(container.querySelector('.section-header__title')?.textContent).toBe('Tugas terbaru');
-  });
-
-  it.each([
-    ['a note without an action', '12 tugas', ['12 tugas']],
-    ['nothing without trailing text', undefined, []],
-  ])('shows %s', (_, trailing, notes) => {
-    const { container } = render(<SectionHeader title="Tugas" trailing={trailing} />);
-    expect(container.querySelector('ion-button')).toBeNull();
-    const shown = [...container.querySelectorAll('.section-header__note')].map(
-      (n) => n.textContent,
-    );
-    expect(shown).toEqual(notes);
   });
 });

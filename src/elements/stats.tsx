@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { IonButton } from '@ionic/react';
 import type { JsonMap } from '../client/json';
 import { asInt } from '../client/readers';
 import { num0 } from '../format';
@@ -7,28 +6,6 @@ import { palette } from '../theme/palette';
 import { css } from './color';
 import { figureSize } from './fit';
 import './stats.css';
-
-export interface SectionHeaderProps {
-  title: string;
-  trailing?: string;
-  onTap?: () => void;
-}
-
-export function SectionHeader({ title, trailing, onTap }: SectionHeaderProps): ReactElement {
-  return (
-    <div className="section-header">
-      <h2 className="section-header__title">{title}</h2>
-      {trailing !== undefined &&
-        (onTap ? (
-          <IonButton className="section-header__link" fill="clear" size="small" onClick={onTap}>
-            {trailing}
-          </IonButton>
-        ) : (
-          <span className="section-header__note">{trailing}</span>
-        ))}
-    </div>
-  );
-}
 
 export interface StatTileProps {
   value: string;

@@ -3,7 +3,7 @@
 // its reference.
 
 import { asBool, asInt, asList, asMap, str } from '../client/api';
-import type { AttachValue, PickedLink } from '../attach/attach';
+import type { AttachValue, PickedLink } from '../attach/attach_value';
 import { parseJson, writeJson, type JsonMap } from '../client/json';
 import type { DraftFiles, KeyValueStore, LocalFile } from '../platform';
 

@@ -4,7 +4,7 @@
 // on purpose or saving it removes the draft.
 
 import { useEffect, useRef, useState } from 'react';
-import { AttachValue, MAX_FILES, PickedDoc, _room, addPhoto } from '../attach/attach';
+import { AttachValue, MAX_FILES, PickedDoc, _room, addPhoto } from '../attach/attach_value';
 import { toast } from '../elements/notice';
 import type { LocalFile, Platform } from '../platform';
 import {

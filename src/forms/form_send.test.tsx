@@ -4,11 +4,11 @@ import { nav } from '../elements/nav';
 import { useApi } from '../client/api_context';
 import type { JsonMap } from '../client/json';
 import { useStillShown } from '../elements/alive';
-import { flush, heldServer, type HeldServer } from '../testing/api_calls';
-import { noticesOfEachTest } from '../testing/notices';
+import { flush, heldServer, type HeldServer } from '../testing/held_server';
+import { feedbackOfEachTest } from '../testing/held_feedback';
 import { useFormSend } from './form_send';
 
-const notices = noticesOfEachTest();
+const notices = feedbackOfEachTest();
 
 /** A form whose one button sends a write; what `send` gives lands in `got`. */
 function Form({ got }: { got: (JsonMap | null)[] }) {

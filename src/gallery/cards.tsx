@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { Avatar, FocusCard, Ring, TaskCard } from '../elements/cards';
-import { Bar, SectionHeader, kpiRow } from '../elements/stats';
+import { Bar, kpiRow } from '../elements/stats';
+import { SectionHeader } from '../elements/section_header';
 import { Pill } from '../elements/tones';
 import type { JsonMap } from '../client/json';
 import { palette } from '../theme/palette';

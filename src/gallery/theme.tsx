@@ -6,7 +6,7 @@ import {
   IonInput,
   IonSpinner,
 } from '@ionic/react';
-import { palette } from '../theme';
+import { palette } from '../theme/palette';
 import { css } from '../elements/color';
 
 const swatches = Object.entries(palette);

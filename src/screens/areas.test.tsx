@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiContext } from '../client/api_context';
 import { TeskApp } from '../app/main';
 import { nav } from '../elements/nav';
-import { flush, heldServer } from '../testing/api_calls';
+import { flush, heldServer } from '../testing/held_server';
 import { areaOf, takeStartArea, type Area } from './areas';
 import { DokumenScreen } from './dokumen/dokumen';
 import { XalPage } from './xal/xal';

@@ -18,8 +18,6 @@ import '@fontsource/plus-jakarta-sans/800.css';
 
 import './theme.css';
 
-export { palette } from './palette';
-
 /** The toolkit settings of the one theme; the look itself is theme.css. */
 export function buildTheme({ animated = true }: { animated?: boolean } = {}): IonicConfig {
   return { mode: 'md', animated, swipeBackEnabled: true, hardwareBackButton: true };

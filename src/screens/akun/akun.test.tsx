@@ -4,8 +4,8 @@ import { TeskApi } from '../../client/api';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
 import type { AppInfo } from '../../platform';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { heldFeedback, type HeldFeedback } from '../../testing/feedback';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { heldFeedback, type HeldFeedback } from '../../testing/held_feedback';
 import type { StillShown } from '../../update/updater';
 import { AccountScreen, roleLine } from './akun';
 
@@ -128,7 +128,7 @@ describe('the settings rows', () => {
     fireEvent.click(row(title));
     await flush();
     expect(opener.opened).toEqual([address]);
-    expect(feedback.toasts).toEqual(opens ? [] : [['Tidak dapat membuka tautan', 'error']]);
+    expect(feedback.toasts).toEqual(opens ? [] : ['error: Tidak dapat membuka tautan']);
   });
 
   it('runs one manual check at a time, with a spinner, and reacts again after it', async () => {
@@ -187,7 +187,7 @@ describe('the password sheet', () => {
     await openSheet();
     type('demo1234', fresh, again);
     await save();
-    expect(feedback.toasts).toEqual([[message, 'error']]);
+    expect(feedback.toasts).toEqual([`error: ${message}`]);
     expect(server.pending('change_password')).toHaveLength(0);
     expect(isOpen()).toBe(true);
   });
@@ -223,7 +223,7 @@ describe('the password sheet', () => {
     await waitFor(() => {
       expect(isOpen()).toBe(false);
     });
-    expect(feedback.toasts).toEqual([['Kata sandi berhasil diubah.', 'ok']]);
+    expect(feedback.toasts).toEqual(['ok: Kata sandi berhasil diubah.']);
     // The back action belongs to the screen again.
     expect(nav.back()).toBe(false);
   });
@@ -234,7 +234,7 @@ describe('the password sheet', () => {
     type('salah', 'rahasia1', 'rahasia1');
     await save();
     await server.fail('change_password', 'Kata sandi lama salah.', 'wrong_password');
-    expect(feedback.toasts).toEqual([['Kata sandi lama salah.', 'error']]);
+    expect(feedback.toasts).toEqual(['error: Kata sandi lama salah.']);
     expect(isOpen()).toBe(true);
     expect(saveButton()?.disabled).toBe(false);
     expect(

@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { todayIso } from '../../format';
 import type { Json, JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { addLink, formOpen, pickFiles, sentParts, type } from '../../testing/kerja';
-import { tap } from '../../testing/list_screens';
-import { noticesOfEachTest } from '../../testing/notices';
+import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { addLink, formOpen, pickFiles, sentParts, type } from '../../testing/kerja_form';
+import { tap } from '../../testing/on_screen';
+import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { DelegasiFormScreen } from './delegasi_form';
 
-const notices = noticesOfEachTest();
+const feedback = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
 });
@@ -299,7 +299,7 @@ describe('sending', () => {
     const { server } = await openDelegasi();
     for (const step of steps) await step();
     await send();
-    expect(notices.toasts).toEqual([`error: ${message}`]);
+    expect(feedback.toasts).toEqual([`error: ${message}`]);
     expect(server.pending('delegasi_create')).toEqual([]);
   });
 
@@ -361,7 +361,7 @@ describe('sending', () => {
     await send();
     await server.fail('delegasi_create', 'Penerima tidak dikenal.');
 
-    expect(notices.toasts).toEqual(['error: Penerima tidak dikenal.']);
+    expect(feedback.toasts).toEqual(['error: Penerima tidak dikenal.']);
     expect(screen.getByLabelText<HTMLSelectElement>('Kegiatan (program kerja)').value).toBe('3');
     expect(screen.getByLabelText<HTMLTextAreaElement>('Uraian tugas').value).toBe('Susun MoU');
     expect(screen.getByLabelText<HTMLInputElement>('Target / keluaran').value).toBe('Draf MoU');
@@ -395,7 +395,7 @@ describe('sending', () => {
     const before = server.api.revision.value;
     await server.answer('delegasi_create', { message: '2 tugas didelegasikan.' });
     await expect(closed).resolves.toBe(true);
-    expect(notices.toasts).toEqual(['ok: 2 tugas didelegasikan.']);
+    expect(feedback.toasts).toEqual(['ok: 2 tugas didelegasikan.']);
     expect(server.api.revision.value - before).toBe(1);
   });
 });
@@ -427,7 +427,7 @@ describe('the draft', () => {
     // Budi is no longer offered: he is neither shown nor sent.
     await openDelegasi({ programs: PROGRAMS, users: [USERS[0], USERS[2]] as JsonMap[] }, second);
 
-    expect(notices.toasts).toContain('ok: Draf dipulihkan');
+    expect(feedback.toasts).toContain('ok: Draf dipulihkan');
     expect(screen.getByLabelText<HTMLSelectElement>('Kegiatan (program kerja)').value).toBe('3');
     expect(screen.getByLabelText<HTMLTextAreaElement>('Uraian tugas').value).toBe('Susun MoU');
     expect(screen.getByLabelText<HTMLTextAreaElement>('Konsep surat / memo').value).toBe(' Yth.');
@@ -469,7 +469,7 @@ describe('the draft', () => {
     cleanup();
     nav.reset();
     await openDelegasi(FORM_DATA, second);
-    expect(notices.toasts).not.toContain('ok: Draf dipulihkan');
+    expect(feedback.toasts).not.toContain('ok: Draf dipulihkan');
     expect(screen.getByLabelText<HTMLTextAreaElement>('Uraian tugas').value).toBe('');
   });
 });

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
 import { palette } from '../../theme/palette';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { heldFeedback, type HeldFeedback } from '../../testing/feedback';
-import { chip, tap } from '../../testing/list_screens';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { heldFeedback, type HeldFeedback } from '../../testing/held_feedback';
+import { chip, tap } from '../../testing/on_screen';
 import { DokumenScreen, deleteMessage, statusChoices } from './dokumen';
 import { DokumenCard, badgeOf } from './dokumen_card';
 
@@ -214,7 +214,7 @@ describe('the document register', () => {
     fireEvent.click(inside.getByText('sk.pdf'));
     await flush();
     expect(opener.opened).toHaveLength(3);
-    expect(feedback.toasts).toEqual([['Tidak dapat membuka tautan', 'error']]);
+    expect(feedback.toasts).toEqual(['error: Tidak dapat membuka tautan']);
   });
 
   it('shows a document without a file without its buttons', async () => {
@@ -263,7 +263,7 @@ describe('the document register', () => {
     expect(call?.method).toBe('POST');
     expect(typeof call?.body === 'string' ? JSON.parse(call.body) : null).toEqual({ id: 7 });
     await server.answer('pusdok_delete', { message: 'Dokumen dihapus.' });
-    expect(feedback.toasts).toContainEqual(['Dokumen dihapus.', 'ok']);
+    expect(feedback.toasts).toContain('ok: Dokumen dihapus.');
     expect(server.pending('pusdok_list')).toHaveLength(1);
   });
 
@@ -283,7 +283,7 @@ describe('the document register', () => {
     await ask();
     await feedback.reply(true);
     await server.fail('pusdok_delete', 'Anda tidak berhak menghapus dokumen.');
-    expect(feedback.toasts).toContainEqual(['Anda tidak berhak menghapus dokumen.', 'error']);
+    expect(feedback.toasts).toContain('error: Anda tidak berhak menghapus dokumen.');
     expect(server.pending('pusdok_list')).toHaveLength(0);
   });
 

@@ -60,7 +60,7 @@ export function FileBadge({ berkas, dim = false }: { berkas: JsonMap | null; dim
 }
 
 /** Type, segment and validity; all three even when empty. */
-export function docPills(doc: JsonMap): ReactElement[] {
+export function dokumenPills(doc: JsonMap): ReactElement[] {
   const seg = segTone(str(doc.segmen));
   const valid = validityTone(doc);
   return [
@@ -78,7 +78,7 @@ export function DokumenCard({ doc, onTap }: { doc: JsonMap; onTap: () => void })
     <button type="button" className="dokumen-card" onClick={onTap}>
       <FileBadge berkas={fileOf(doc)} dim={expired} />
       <span className="dokumen-card-body">
-        <span className="dokumen-pills">{docPills(doc)}</span>
+        <span className="dokumen-pills">{dokumenPills(doc)}</span>
         <strong
           className="dokumen-card-name"
           style={{ color: css(expired ? palette.darkSlate : palette.ink) }}

@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
 import { readDraft, type StoredDraft } from '../../forms/draft_keeper';
-import { endedApp, flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { sentParts } from '../../testing/kerja';
-import { tap } from '../../testing/list_screens';
-import { noticesOfEachTest } from '../../testing/notices';
+import { endedApp, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { sentParts } from '../../testing/kerja_form';
+import { tap } from '../../testing/on_screen';
+import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { DokumenFormScreen } from './dokumen_form';
 import { restoredDokumen, startInputs, type DokumenInputs } from './dokumen_inputs';
 
-const notices = noticesOfEachTest();
+const notices = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
   vi.useRealTimers();

@@ -1,15 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { formOpen, sentParts } from '../../testing/kerja';
-import { tap } from '../../testing/list_screens';
-import { noticesOfEachTest } from '../../testing/notices';
+import { backArrow, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { formOpen, sentParts } from '../../testing/kerja_form';
+import { tap } from '../../testing/on_screen';
+import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { tgl, todayIso } from '../../format';
 import { DokumenFormScreen } from './dokumen_form';
 
-const notices = noticesOfEachTest();
+const feedback = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
   vi.useRealTimers();
@@ -28,7 +28,7 @@ const STORED: JsonMap = {
   berkas: { nama: 'sk-pengelola.pdf', ext: 'pdf', size: 2048, is_image: false },
 };
 
-async function openDoc(doc: JsonMap | null, segmen = '', jenis = '') {
+async function openForm(doc: JsonMap | null, segmen = '', jenis = '') {
   const server = heldServer();
   server.signIn({ id: 3, nama_lengkap: 'Arsip' });
   server.show(<div />);
@@ -82,7 +82,7 @@ function fillRequired() {
 
 describe('the form as it opens', () => {
   it('a new document takes the list’s filters, today and "Berlaku"', async () => {
-    await openDoc(null, 'INBIS', 'PKS');
+    await openForm(null, 'INBIS', 'PKS');
     expect(title()).toBe('Tambah dokumen');
     expect(checked()).toEqual(['INBIS', 'Berlaku']);
     expect(value('Jenis')).toBe('PKS');
@@ -91,13 +91,13 @@ describe('the form as it opens', () => {
   });
 
   it('unfiltered, it starts with no segment and no type', async () => {
-    await openDoc(null);
+    await openForm(null);
     expect(checked()).toEqual(['Berlaku']);
     expect(value('Jenis')).toBe('');
   });
 
   it('an edit shows the record as the list had it, with its stored file', async () => {
-    await openDoc(STORED);
+    await openForm(STORED);
     expect(title()).toBe('Ubah dokumen');
     expect([
       value('Nama dokumen'),
@@ -152,15 +152,15 @@ describe('saving', () => {
       'Penerbit wajib diisi',
     ],
   ])('with %s says only the first problem and sends nothing', async (_, fill, message) => {
-    const { server } = await openDoc(null);
+    const { server } = await openForm(null);
     fill();
     await save();
-    expect(notices.toasts).toEqual([`error: ${message}`]);
+    expect(feedback.toasts).toEqual([`error: ${message}`]);
     expect(server.calls).toEqual([]);
   });
 
   it('sends a new document’s fields trimmed, in order, without an id', async () => {
-    const { server } = await openDoc(null, 'INBIS', 'PKS');
+    const { server } = await openForm(null, 'INBIS', 'PKS');
     type('Nama dokumen', '  PKS Inkubator ');
     type('Initial (singkatan)', ' PKS ');
     type('Penerbit', ' Rektor ');
@@ -180,7 +180,7 @@ describe('saving', () => {
   });
 
   it('sends an edit with its id first, cleared texts and an empty date as empty fields', async () => {
-    const { server } = await openDoc({ ...STORED, tanggal: '' });
+    const { server } = await openForm({ ...STORED, tanggal: '' });
     type('Initial (singkatan)', '  ');
     type('Nomor dokumen', '');
     await save();
@@ -198,17 +198,17 @@ describe('saving', () => {
   });
 
   it('closes with true and shows the server’s message', async () => {
-    const { server, closed } = await openDoc(STORED);
+    const { server, closed } = await openForm(STORED);
     await save();
     expect(bar().textContent).toBe('Menyimpan…');
     expect(bar().disabled).toBe(true);
     await server.answer('pusdok_save', { message: 'Dokumen disimpan.' });
     await expect(closed).resolves.toBe(true);
-    expect(notices.toasts).toEqual(['ok: Dokumen disimpan.']);
+    expect(feedback.toasts).toEqual(['ok: Dokumen disimpan.']);
   });
 
   it('a failed save keeps every input, the new file and the removal, and can be sent again', async () => {
-    const { server } = await openDoc(STORED);
+    const { server } = await openForm(STORED);
     type('Penerbit', 'Wakil Rektor');
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     await pick(server, 'baru.pdf');
@@ -216,7 +216,7 @@ describe('saving', () => {
     expect(bar().textContent).toBe('Mengunggah…');
     await server.fail('pusdok_save', 'Berkas terlalu besar.');
 
-    expect(notices.toasts).toEqual(['error: Berkas terlalu besar.']);
+    expect(feedback.toasts).toEqual(['error: Berkas terlalu besar.']);
     expect(value('Penerbit')).toBe('Wakil Rektor');
     expect(screen.getByText('baru.pdf')).toBeTruthy();
     expect(server.device.picked.released).toEqual([]);
@@ -233,7 +233,7 @@ describe('saving', () => {
     ['the system back', () => nav.back()],
     ['the title bar’s arrow', () => fireEvent.click(backArrow())],
   ])('holds %s while saving, and lets it close the form after', async (_, back) => {
-    const { server, closed } = await openDoc(STORED);
+    const { server, closed } = await openForm(STORED);
     await save();
     act(() => {
       back();
@@ -250,7 +250,7 @@ describe('saving', () => {
     ['closed meanwhile', true, null],
     ['still shown', false, true],
   ])('a save that lands with the form %s moves the revision once', async (_, closing, result) => {
-    const { server, closed } = await openDoc(STORED);
+    const { server, closed } = await openForm(STORED);
     await save();
     const before = server.api.revision.value;
     if (closing) {
@@ -261,7 +261,7 @@ describe('saving', () => {
     await server.answer('pusdok_save', { message: 'Dokumen disimpan.' });
     await expect(closed).resolves.toBe(result);
     expect(server.api.revision.value - before).toBe(1);
-    expect(notices.toasts).toEqual(closing ? [] : ['ok: Dokumen disimpan.']);
+    expect(feedback.toasts).toEqual(closing ? [] : ['ok: Dokumen disimpan.']);
   });
 });
 
@@ -270,7 +270,7 @@ describe('the file', () => {
     ['removing the stored file sends "hapus_berkas" and no file', [['hapus_berkas', '1']]],
     ['remove then pick sends the new file only', [['berkas', 'ganti.pdf: PDF']]],
   ])('%s', async (what, tail) => {
-    const { server } = await openDoc(STORED);
+    const { server } = await openForm(STORED);
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     expect(screen.getByText('Akan dihapus saat disimpan')).toBeTruthy();
     if (what.startsWith('remove then pick')) await pick(server, 'ganti.pdf');
@@ -281,7 +281,7 @@ describe('the file', () => {
   });
 
   it('"Batalkan" keeps the stored file', async () => {
-    const { server } = await openDoc(STORED);
+    const { server } = await openForm(STORED);
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     fireEvent.click(screen.getByText('Batalkan'));
     expect(screen.queryByText('Akan dihapus saat disimpan')).toBeNull();
@@ -296,7 +296,7 @@ describe('the file', () => {
     ['pas.pdf', 10_485_760, null],
     ['REPORT.PDF', 10, null],
   ])('a picked %s of %d bytes', async (name, size, refusal) => {
-    const { server } = await openDoc(null);
+    const { server } = await openForm(null);
     await pick(server, name, new Blob([new Uint8Array(size)]));
     expect(server.device.picker.asked).toEqual([
       {
@@ -306,16 +306,16 @@ describe('the file', () => {
     ]);
     if (refusal === null) {
       expect(screen.getByText(name)).toBeTruthy();
-      expect(notices.toasts).toEqual([]);
+      expect(feedback.toasts).toEqual([]);
     } else {
       expect(screen.queryByText(name)).toBeNull();
-      expect(notices.toasts).toEqual([`error: ${name}${refusal}`]);
+      expect(feedback.toasts).toEqual([`error: ${name}${refusal}`]);
       expect(server.device.picked.released).toHaveLength(1);
     }
   });
 
   it('a new pick replaces the last one and gives it back; the × drops it', async () => {
-    const { server } = await openDoc(null);
+    const { server } = await openForm(null);
     await pick(server, 'satu.pdf');
     const first = server.device.picker.choice;
     await pick(server, 'dua.docx', 'DOCX');
@@ -330,7 +330,7 @@ describe('the file', () => {
   it('a photo is taken at quality 85 within 2200 px and named to the minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 31, 9, 5, 42));
-    const { server } = await openDoc(null);
+    const { server } = await openForm(null);
     server.device.camera.shot = server.device.files.addFile('IMG_1.jpg', 'JPEG');
     await tap(screen.getByText('Kamera'));
     await flush();
@@ -345,25 +345,24 @@ describe('the file', () => {
     ['the picker', (s) => (s.device.picker.choice = new Error('rusak')), 'Pilih berkas'],
     ['the camera', (s) => (s.device.camera.shot = new Error('rusak')), 'Kamera'],
   ])('a failure of %s is said and changes nothing', async (_, fail, button) => {
-    const { server } = await openDoc(STORED);
+    const { server } = await openForm(STORED);
     fail(server);
     await tap(screen.getByText(button));
     await flush();
     const prefix = button === 'Kamera' ? 'Kamera tidak dapat dibuka: ' : 'Gagal memilih berkas: ';
-    expect(notices.toasts).toEqual([`error: ${prefix}rusak`]);
+    expect(feedback.toasts).toEqual([`error: ${prefix}rusak`]);
     expect(screen.getByText('sk-pengelola.pdf')).toBeTruthy();
   });
 
   it('a picked file is given back when the form closes unsaved', async () => {
-    const { server, closed } = await openDoc(null);
+    const { server, closed } = await openForm(null);
     await pick(server, 'satu.pdf');
     act(() => {
       nav.back();
     });
     await expect(closed).resolves.toBeNull();
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+    await waitFor(() => {
+      expect(server.device.picked.released).toHaveLength(1);
     });
-    expect(server.device.picked.released).toHaveLength(1);
   });
 });

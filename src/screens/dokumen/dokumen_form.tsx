@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { attachOutline, cameraOutline, checkmark } from 'ionicons/icons';
-import { AttachValue, PickedDoc, useAttachValue } from '../../attach/attach';
+import { useAttachValue } from '../../attach/attach';
+import { AttachValue, PickedDoc } from '../../attach/attach_value';
 import { useApi } from '../../client/api_context';
 import { config } from '../../config';
 import { useStillShown } from '../../elements/alive';
@@ -13,9 +14,9 @@ import type { JsonMap } from '../../client/json';
 import { nav, usePageClose } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import { asInt, isMap, str } from '../../client/readers';
+import { _camera as cameraPhoto, _pick, dokumenPhotoName } from './dokumen_file';
 import { useFormDraft } from '../../forms/form_draft';
 import { useFormSend } from '../../forms/form_send';
-import { _camera as cameraPhoto, _pick, docPhotoName } from './dokumen_berkas';
 import { SEGMENTS, TYPES } from './dokumen_card';
 import { FileState } from './dokumen_file_state';
 import {
@@ -76,7 +77,7 @@ export function DokumenFormScreen({
     device,
     shown,
     takePhoto: (photo) => {
-      hold(new PickedDoc(photo.path, docPhotoName(new Date()), photo.size));
+      hold(new PickedDoc(photo.path, dokumenPhotoName(new Date()), photo.size));
       return true;
     },
   });

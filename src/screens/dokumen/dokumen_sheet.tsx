@@ -12,7 +12,7 @@ import { nav } from '../../elements/nav';
 import { asBool, str } from '../../client/readers';
 import { usePlatform } from '../../platform/context';
 import { palette } from '../../theme/palette';
-import { docPills, fileOf, isExpired } from './dokumen_card';
+import { dokumenPills, fileOf, isExpired } from './dokumen_card';
 
 export type SheetAnswer = 'edit' | 'delete' | null;
 
@@ -111,7 +111,7 @@ function SheetBody({
   };
   return (
     <div className="dokumen-sheet-body">
-      <span className="dokumen-pills">{docPills(doc)}</span>
+      <span className="dokumen-pills">{dokumenPills(doc)}</span>
       <h2 className="dokumen-sheet-name">{str(doc.nama)}</h2>
       {inisial !== '' && <span className="dokumen-inisial">{inisial}</span>}
       <div className="dokumen-facts">

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { AppTab, nav } from '../../elements/nav';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
 import { HomeScreen, focusCaption, focusPercent, semuaLink } from './home';
 
 describe('the rules of the focus card and the task section', () => {

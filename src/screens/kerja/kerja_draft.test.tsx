@@ -6,7 +6,7 @@ import { ApiContext } from '../../client/api_context';
 import { NavHost, nav } from '../../elements/nav';
 import { PlatformContext } from '../../platform/context';
 import type { DraftFiles, KeyValueStore, LocalFile } from '../../platform/types';
-import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../../testing/api_calls';
+import { backArrow, endedApp, flush, heldServer, type HeldServer } from '../../testing/held_server';
 import {
   ENTRY,
   RECIPIENT,
@@ -17,13 +17,13 @@ import {
   pickFiles,
   sentParts,
   type,
-} from '../../testing/kerja';
-import { tap } from '../../testing/list_screens';
-import { noticesOfEachTest } from '../../testing/notices';
+} from '../../testing/kerja_form';
+import { tap } from '../../testing/on_screen';
+import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { DraftKeeper, readDraft, type DraftState } from '../../forms/draft_keeper';
 import { KerjaFormScreen } from './kerja_form';
 
-const notices = noticesOfEachTest();
+const feedback = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
 });
@@ -91,7 +91,7 @@ describe('the draft of a work-log form', () => {
     cleanup();
     nav.reset();
     await openForm(null, next);
-    expect(notices.toasts.at(-1)).toBe(
+    expect(feedback.toasts.at(-1)).toBe(
       'error: Draf dipulihkan. 1 berkas perlu dipilih lagi: notulen.docx',
     );
     expect(screen.getAllByRole('listitem').map((row) => row.getAttribute('aria-label'))).toEqual([
@@ -131,7 +131,7 @@ describe('the draft of a work-log form', () => {
     nav.reset();
     await openForm(null, second);
 
-    expect(notices.toasts.at(-1)).toBe(
+    expect(feedback.toasts.at(-1)).toBe(
       'error: Draf dipulihkan. 2 berkas perlu dipilih lagi: catatan.docx, jadwal.xlsx',
     );
     expect([input('Yang dikerjakan'), input('Kendala')]).toEqual(['Survei lokasi', 'Hujan']);
@@ -178,7 +178,7 @@ describe('the draft of a work-log form', () => {
     prefs.entries.set(OTHER, draftNaming(other));
 
     await openForm(null, server);
-    expect(notices.toasts).toEqual(['ok: Draf dipulihkan']);
+    expect(feedback.toasts).toEqual(['ok: Draf dipulihkan']);
     expect(keptFiles(server)).toEqual([`${NEW_KEY} milik-draf.pdf`, `${OTHER} draf-lain.pdf`]);
   });
 
@@ -194,7 +194,7 @@ describe('the draft of a work-log form', () => {
     nav.reset();
     await openForm(null, second);
 
-    expect(notices.toasts).not.toContain('ok: Draf dipulihkan');
+    expect(feedback.toasts).not.toContain('ok: Draf dipulihkan');
     expect(input('Yang dikerjakan')).toBe('');
   });
 
@@ -268,7 +268,7 @@ describe('the draft of a work-log form', () => {
       void nav.push(<KerjaFormScreen task={TASK} entry={null} />);
     });
     await flush();
-    expect(notices.toasts).toEqual(['ok: Draf dipulihkan']);
+    expect(feedback.toasts).toEqual(['ok: Draf dipulihkan']);
     expect(input('Yang dikerjakan')).toBe('Sudah diketik');
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
     expect(server.device.picked.released).toEqual([]);
@@ -285,7 +285,7 @@ describe('the draft of a work-log form', () => {
     server.device.prefs.entries.set(NEW_KEY, '{"aksi": "setengah');
     await openForm(null, server);
     expect(input('Yang dikerjakan')).toBe('');
-    expect(notices.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
     expect(stored(server)).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { backArrow, flush } from '../../testing/api_calls';
+import { backArrow, flush } from '../../testing/held_server';
 import {
   ENTRY,
   TASK,
@@ -13,12 +13,12 @@ import {
   pickFiles,
   sentParts,
   type,
-} from '../../testing/kerja';
-import { tap } from '../../testing/list_screens';
-import { noticesOfEachTest } from '../../testing/notices';
+} from '../../testing/kerja_form';
+import { tap } from '../../testing/on_screen';
+import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { tgl, todayIso } from '../../format';
 
-const notices = noticesOfEachTest();
+const feedback = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
 });
@@ -77,7 +77,7 @@ describe('saving', () => {
     type('Hasil', 'Ada hasil');
     type('Yang dikerjakan', aksi);
     await save();
-    expect(notices.toasts).toEqual(['error: Isi dulu apa yang dikerjakan']);
+    expect(feedback.toasts).toEqual(['error: Isi dulu apa yang dikerjakan']);
     expect(server.calls).toEqual([]);
   });
 
@@ -146,7 +146,7 @@ describe('saving', () => {
     await server.answer('kerja_save', answer);
     await expect(closed).resolves.toEqual({ status: 'success', ...answer });
     // The opener shows the message; the form says nothing itself.
-    expect(notices.toasts).toEqual([]);
+    expect(feedback.toasts).toEqual([]);
   });
 
   it('a failed save keeps every input and item, says why, and can be sent again', async () => {
@@ -159,7 +159,7 @@ describe('saving', () => {
     await save();
     await server.fail('kerja_save', 'Berkas terlalu banyak.');
 
-    expect(notices.toasts).toEqual(['error: Berkas terlalu banyak.']);
+    expect(feedback.toasts).toEqual(['error: Berkas terlalu banyak.']);
     expect([input('Yang dikerjakan'), input('Kendala'), checked()]).toEqual([
       'Survei lokasi',
       'Hujan',
@@ -225,20 +225,20 @@ describe('stored attachments', () => {
 
     fireEvent.click(screen.getByLabelText('Hapus lampiran-3.pdf'));
     await flush();
-    const [asked] = notices.questions;
-    expect(asked?.question).toEqual({
-      title: 'Hapus lampiran?',
-      message: 'Lampiran ini akan dihapus permanen.',
-      danger: true,
-      confirmLabel: 'Hapus',
-    });
-    asked?.answer(true);
-    await flush();
+    expect(feedback.questions).toMatchObject([
+      {
+        title: 'Hapus lampiran?',
+        message: 'Lampiran ini akan dihapus permanen.',
+        danger: true,
+        confirmLabel: 'Hapus',
+      },
+    ]);
+    await feedback.reply(true);
     const [call] = server.pending('doc_delete');
     expect(call?.body).toBe('{"id":3}');
     await server.answer('doc_delete', { data: {}, message: 'Dihapus.' });
     expect(screen.queryByText('lampiran-3.pdf')).toBeNull();
-    expect(notices.toasts).toEqual(['ok: Lampiran dihapus']);
+    expect(feedback.toasts).toEqual(['ok: Lampiran dihapus']);
 
     await pickFiles(server, [['d.pdf', 'd']]);
     expect(screen.getByText('d.pdf')).toBeTruthy();
@@ -251,12 +251,11 @@ describe('stored attachments', () => {
     const { server } = await openForm({ ...ENTRY, dokumen: [file(5)] });
     fireEvent.click(screen.getByLabelText('Hapus lampiran-5.pdf'));
     await flush();
-    notices.questions[0]?.answer(confirmed);
-    await flush();
+    await feedback.reply(confirmed);
     if (failure !== null) await server.fail('doc_delete', failure);
     expect(server.pending('doc_delete')).toEqual([]);
     expect(server.actions()).toEqual(confirmed ? ['doc_delete'] : []);
     expect(screen.getByText('lampiran-5.pdf')).toBeTruthy();
-    expect(notices.toasts).toEqual(failure === null ? [] : [`error: ${failure}`]);
+    expect(feedback.toasts).toEqual(failure === null ? [] : [`error: ${failure}`]);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { flush, heldServer } from '../../testing/api_calls';
+import { flush, heldServer } from '../../testing/held_server';
 import { LoginScreen } from './login';
 
 function signIn(): void {

@@ -78,12 +78,15 @@ describe('saving a custom address', () => {
     });
   }
 
-  async function save(): Promise<void> {
+  /** Taps "Simpan"; the sheet decides in the tap, so whether it began to close is known after. */
+  function save(): { closing: boolean } {
+    const sheet = document.querySelector<HTMLIonModalElement>('ion-modal');
+    if (sheet === null) throw new Error('no sheet');
+    const dismiss = vi.spyOn(sheet, 'dismiss');
     fireEvent.click(screen.getByText('Simpan'));
-    // Whatever the sheet decides, its closing is on its way by now.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    const closing = dismiss.mock.calls.length > 0;
+    dismiss.mockRestore();
+    return { closing };
   }
 
   it.each([
@@ -94,7 +97,7 @@ describe('saving a custom address', () => {
   ])('refuses %j in the sheet and keeps it open on what was typed', async (address) => {
     const closed = await openSheet();
     type(address);
-    await save();
+    expect(save()).toEqual({ closing: false });
     expect(screen.getByRole('alert').textContent).toBe(BAD_BASE_MESSAGE);
     expect(isShown()).toBe(true);
     expect(closed).not.toHaveBeenCalled();
@@ -102,7 +105,7 @@ describe('saving a custom address', () => {
 
     // Put right, the same sheet saves it.
     type(' https://tesk.example.net/api/v1/index.php ');
-    await save();
+    expect(save()).toEqual({ closing: true });
     await waitFor(() => {
       expect(closed).toHaveBeenCalledExactlyOnceWith(' https://tesk.example.net/api/v1/index.php ');
     });
@@ -111,7 +114,7 @@ describe('saving a custom address', () => {
   it('closes on an empty field, which changes nothing', async () => {
     const closed = await openSheet();
     type('   ');
-    await save();
+    expect(save()).toEqual({ closing: true });
     await waitFor(() => {
       expect(closed).toHaveBeenCalledExactlyOnceWith('   ');
     });

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Question } from '../../elements/notice';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { backArrow, flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { heldFeedback, type HeldFeedback } from '../../testing/feedback';
-import { tap } from '../../testing/list_screens';
+import { backArrow, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { heldFeedback, type HeldFeedback } from '../../testing/held_feedback';
+import { tap } from '../../testing/on_screen';
 import { openTask } from './task_detail';
 
 const DOC: JsonMap = {
@@ -238,7 +238,7 @@ describe('showing a task', () => {
     await tap(screen.getByText('Salin'));
     await flush();
     expect(clipboard.writes).toEqual([TUGAS.konsep]);
-    expect(feedback.toasts).toEqual([[message, kind]]);
+    expect(feedback.toasts).toEqual([`${kind}: ${message}`]);
   });
 });
 
@@ -333,7 +333,7 @@ describe('the confirmed actions', () => {
       await server.answer(action, { data: AFTER, message: 'Perubahan disimpan.' });
       expect(screen.getByText('Sesudah perubahan')).toBeTruthy();
       expect(shownEntries()).toEqual(['Langkah 1']);
-      expect(feedback.toasts).toEqual([['Perubahan disimpan.', 'ok']]);
+      expect(feedback.toasts).toEqual(['ok: Perubahan disimpan.']);
       expect(revision()).toBe(before + moves);
     },
   );
@@ -354,7 +354,7 @@ describe('the confirmed actions', () => {
       await tap(control());
       await feedback.reply(true);
       await server.fail(action, 'Anda tidak berhak.', 'forbidden');
-      expect(feedback.toasts).toEqual([['Anda tidak berhak.', 'error']]);
+      expect(feedback.toasts).toEqual(['error: Anda tidak berhak.']);
       expect(shownEntries()).toHaveLength(3);
       expect(screen.getByText('Menyusun draf MoU')).toBeTruthy();
       expect(revision()).toBe(before);
@@ -429,7 +429,7 @@ describe('recording work', () => {
     await server.answer('kerja_save', { data: AFTER, message: 'Pengerjaan dicatat.' });
     expect(title()?.textContent).not.toBe('Catat pengerjaan');
     expect(screen.getByText('Sesudah perubahan')).toBeTruthy();
-    expect(feedback.toasts).toEqual([['Pengerjaan dicatat.', 'ok']]);
+    expect(feedback.toasts).toEqual(['ok: Pengerjaan dicatat.']);
     expect(revision()).toBe(before + 1);
   });
 

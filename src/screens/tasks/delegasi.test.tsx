@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Real, type JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { chip, emptyTitles, figures, search, tap } from '../../testing/list_screens';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { chip, emptyTitles, figures, search, tap } from '../../testing/on_screen';
 import { DelegasiScreen } from './delegasi';
 import { keptKpi } from './list_parts';
 
@@ -79,16 +79,23 @@ describe('the delegation list', () => {
   it('keeps what was typed in the search while the figures row appears above it', async () => {
     showList();
     await flush();
-    const field = screen.getByLabelText('Cari uraian, penerima, kegiatan…');
-    fireEvent.change(field, { target: { value: 'mou' } });
-    await server.answer('tasks', { data: rows(1), page: 1, total_pages: 1, kpi: { belum: 1 } });
-    expect(figures()).toHaveLength(4);
-    expect(screen.getByLabelText<HTMLInputElement>('Cari uraian, penerima, kegiatan…').value).toBe(
-      'mou',
-    );
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 450));
-    });
+    vi.useFakeTimers();
+    try {
+      const field = screen.getByLabelText('Cari uraian, penerima, kegiatan…');
+      fireEvent.change(field, { target: { value: 'mou' } });
+      await server.answer('tasks', { data: rows(1), page: 1, total_pages: 1, kpi: { belum: 1 } });
+      expect(figures()).toHaveLength(4);
+      expect(
+        screen.getByLabelText<HTMLInputElement>('Cari uraian, penerima, kegiatan…').value,
+      ).toBe('mou');
+      expect(server.calls).toHaveLength(1);
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    await flush();
     expect(server.calls.at(-1)?.params).toEqual({ tab: 'delegasi', search: 'mou', page: '1' });
   });
 

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Real, type JsonMap } from '../../client/json';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { chip, emptyTitles, figures, search, tap } from '../../testing/list_screens';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { chip, emptyTitles, figures, search, tap } from '../../testing/on_screen';
 import { PantauScreen } from './pantau';
 
 let server: HeldServer;

@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { jamData } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { flush, heldServer, type HeldServer } from '../../testing/api_calls';
-import { chip, emptyTitles, search, tap } from '../../testing/list_screens';
+import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { chip, emptyTitles, search, tap } from '../../testing/on_screen';
 import { TasksScreen, filtersOf, statusForTab, tasksQuery, type TasksTab } from './tasks';
 
 describe('the filters of the two tabs', () => {
@@ -104,12 +104,7 @@ describe('the task list screen', () => {
   it('sends the search once typing has paused, trimmed', async () => {
     server.show(<TasksScreen />);
     await flush();
-    fireEvent.change(screen.getByLabelText('Cari uraian, kegiatan, nama…'), {
-      target: { value: '  draf mou ' },
-    });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 450));
-    });
+    await search('Cari uraian, kegiatan, nama…', '  draf mou ');
     expect(lastParams()).toEqual({ tab: 'saya', status: 'aktif', search: 'draf mou', page: '1' });
   });
 

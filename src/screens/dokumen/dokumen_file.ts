@@ -11,12 +11,12 @@ import { toast } from '../../elements/notice';
 import { failureText, isoDate } from '../../format';
 
 /** Larger than the work-log's photos: a document must stay readable. */
-export const DOC_PHOTO = { quality: 85, width: 2200, height: 2200 } as const;
+export const DOKUMEN_PHOTO = { quality: 85, width: 2200, height: 2200 } as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dokumen_" + the local date and time to the minute, e.g. dokumen_20240131_0905.jpg. */
-export function docPhotoName(at: Date): string {
+export function dokumenPhotoName(at: Date): string {
   return `dokumen_${isoDate(at).replaceAll('-', '')}_${two(at.getHours())}${two(at.getMinutes())}.jpg`;
 }
 
@@ -43,14 +43,14 @@ export async function _pick(deps: AttachDeps): Promise<PickedDoc | null> {
 export async function _camera(deps: AttachDeps): Promise<PickedDoc | null> {
   const { camera, picked } = deps.device;
   try {
-    const photo = await camera.takePhoto(DOC_PHOTO);
+    const photo = await camera.takePhoto(DOKUMEN_PHOTO);
     if (photo === null) return null;
     if (!deps.shown()) {
       picked.release(photo.path);
       return null;
     }
     const size = await sizeOf(photo, deps);
-    return new PickedDoc(photo.path, docPhotoName(deps.now?.() ?? new Date()), size);
+    return new PickedDoc(photo.path, dokumenPhotoName(deps.now?.() ?? new Date()), size);
   } catch (error) {
     if (deps.shown()) toast('Kamera tidak dapat dibuka: ' + failureText(error), { error: true });
     return null;

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { TeskApi } from '../client/api';
 import { ApiContext } from '../client/api_context';
 import { writeJson, type JsonMap } from '../client/json';
@@ -31,10 +32,14 @@ export interface PendingCall {
   cut: () => void;
 }
 
-/** Lets every await started by an answer run, including the writes of `me`. */
+/**
+ * Lets every await started by an answer run, including the writes of `me`. Under fake timers it
+ * runs what is due now and moves the clock no further, so a test keeps its timers in hand.
+ */
 export async function flush(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 

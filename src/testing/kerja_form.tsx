@@ -3,8 +3,8 @@ import { expect } from 'vitest';
 import type { JsonMap } from '../client/json';
 import { nav } from '../elements/nav';
 import { KerjaFormScreen } from '../screens/kerja/kerja_form';
-import { flush, heldServer, type HeldServer, type PendingCall } from './api_calls';
-import { tap } from './list_screens';
+import { flush, heldServer, type HeldServer, type PendingCall } from './held_server';
+import { tap } from './on_screen';
 
 export const TASK: JsonMap = { id: 41, uraian: 'Menyusun bahan paparan rapat koordinasi' };
 
