@@ -1,6 +1,8 @@
 // The app's own server client against the demo server over real HTTP: both speak one protocol.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, TeskApi, asInt } from '../src/client/api';
+import { TeskApi } from '../src/client/api';
+import { ApiException } from '../src/client/api_error';
+import { asInt } from '../src/client/readers';
 import { MemoryStore } from '../src/platform/memory';
 
 import { ENDPOINT, buildApp } from './app';

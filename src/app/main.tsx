@@ -1,7 +1,8 @@
 import { StrictMode, Suspense, createElement, lazy, useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { api, useHolder, type TeskApi } from '../client/api';
+import { api, type TeskApi } from '../client/api';
+import { useHolder } from '../client/holder';
 import { ApiContext, useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
 import { AppErrorBoundary } from '../elements/error_boundary';

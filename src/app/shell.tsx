@@ -20,7 +20,9 @@ import {
   pulse,
   pulseOutline,
 } from 'ionicons/icons';
-import { asInt, useHolder, type TeskApi } from '../client/api';
+import type { TeskApi } from '../client/api';
+import { asInt } from '../client/readers';
+import { useHolder } from '../client/holder';
 import { useApi } from '../client/api_context';
 import { useStillShown } from '../elements/alive';
 import { ErrorBoundary } from '../elements/error_boundary';

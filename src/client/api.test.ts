@@ -2,15 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  ApiException,
-  BAD_BASE_MESSAGE,
-  MAX_REPLY_BYTES,
-  Real,
-  TeskApi,
-  serverUrl,
-  type JsonMap,
-} from './api';
+import { BAD_BASE_MESSAGE, MAX_REPLY_BYTES, TeskApi, serverUrl } from './api';
+import { ApiException } from './api_error';
+import { Real, type JsonMap } from './json';
 import { MemoryFiles, MemoryStore } from '../platform/memory';
 import { nodeFiles } from '../platform/node';
 import { reply, startRecorder, type Recorder } from '../testing/recorder';

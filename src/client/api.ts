@@ -13,11 +13,6 @@ import {
 import { ReadCache, cacheKey, renewedRead, takesOver, type Fetched } from './read_cache';
 import { asBool, asInt, asMap, isMap, str } from './readers';
 
-export { ApiException } from './api_error';
-export { Holder, useHolder, type Listener } from './holder';
-export { Real, type Json, type JsonMap } from './json';
-export { asBool, asDouble, asInt, asList, asMap, str } from './readers';
-
 // ---------------------------------------------------------------------------------------------
 // Failures
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, TeskApi, type JsonMap } from './api';
+import { TeskApi } from './api';
+import { ApiException } from './api_error';
+import { type JsonMap } from './json';
 import { MemoryCache, MemoryStore } from '../platform/memory';
 import { CACHE_LIMIT, cacheKey, takesOver, type Fetched } from './read_cache';
 

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, Holder, TeskApi, type JsonMap } from './api';
+import { TeskApi } from './api';
+import { ApiException } from './api_error';
+import { Holder } from './holder';
+import { type JsonMap } from './json';
 import { config } from '../config';
 import { parseJson } from './json';
 import { MemoryCache, MemoryStore } from '../platform/memory';

@@ -2,7 +2,7 @@
 // one text; each picked file is kept with the platform's draft files and the text names it by
 // its reference.
 
-import { asBool, asInt, asList, asMap, str } from '../client/api';
+import { asBool, asInt, asList, asMap, str } from '../client/readers';
 import type { AttachValue, PickedLink } from '../attach/attach_value';
 import { parseJson, writeJson, type JsonMap } from '../client/json';
 import type { DraftFiles, KeyValueStore, LocalFile } from '../platform';

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiException, Real, TeskApi, UPLOAD_TIMEOUT, type JsonMap } from '../client/api';
+import { TeskApi, UPLOAD_TIMEOUT } from '../client/api';
+import { ApiException } from '../client/api_error';
+import { Real, type JsonMap } from '../client/json';
 import {
   HeldHttpPlugin,
   NativeHttpError,

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { ApiException, type JsonMap } from '../client/api';
+import { ApiException } from '../client/api_error';
+import { type JsonMap } from '../client/json';
 import { nav } from '../elements/nav';
 import type { BuildCheck } from '../platform';
 import {

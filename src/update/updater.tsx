@@ -1,5 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { Holder, asBool, asInt, asMap, type JsonMap, type TeskApi } from '../client/api';
+import type { TeskApi } from '../client/api';
+import { Holder } from '../client/holder';
+import { asBool, asInt, asMap } from '../client/readers';
+import { type JsonMap } from '../client/json';
 import { useApi } from '../client/api_context';
 import { toast } from '../elements/notice';
 import { failureText } from '../format';

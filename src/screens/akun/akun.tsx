@@ -10,7 +10,8 @@ import {
   shareSocialOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { str, useHolder } from '../../client/api';
+import { str } from '../../client/readers';
+import { useHolder } from '../../client/holder';
 import { useApi } from '../../client/api_context';
 import { config } from '../../config';
 import { useStillShown } from '../../elements/alive';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
-import { str } from '../../client/api';
+import { str } from '../../client/readers';
 import { useApi } from '../../client/api_context';
 import { useStillShown } from '../../elements/alive';
 import { toast } from '../../elements/feedback';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { folderOpenOutline, openOutline, paperPlane } from 'ionicons/icons';
-import { asInt, asList, asMap, str } from '../../client/api';
+import { asInt, asList, asMap, str } from '../../client/readers';
 import { useApi } from '../../client/api_context';
 import { AttachPicker, useAttachValue } from '../../attach/attach';
 import { AttachValue } from '../../attach/attach_value';

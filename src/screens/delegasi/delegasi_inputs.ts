@@ -1,4 +1,4 @@
-import { asInt, str } from '../../client/api';
+import { asInt, str } from '../../client/readers';
 import { parseDate, todayIso } from '../../format';
 import type { JsonMap } from '../../client/json';
 import type { StoredDraft } from '../../forms/draft_keeper';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { chevronForward, createOutline, peopleOutline, searchOutline } from 'ionicons/icons';
-import { asInt, str } from '../../client/api';
+import { asInt, str } from '../../client/readers';
 import { Avatar } from '../../elements/cards';
 import { css } from '../../elements/color';
 import { FieldLabel } from '../../elements/fields';

@@ -1,7 +1,9 @@
 import { useCallback, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmarkCircleOutline, folderOutline, pulseOutline } from 'ionicons/icons';
-import { asInt, asList, str, useHolder, type JsonMap } from '../../client/api';
+import { asInt, asList, str } from '../../client/readers';
+import { useHolder } from '../../client/holder';
+import { type JsonMap } from '../../client/json';
 import { useApi } from '../../client/api_context';
 import { useStillShown } from '../../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../../elements/cards';

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { str } from '../../client/api';
+import { str } from '../../client/readers';
 import { ApiContext } from '../../client/api_context';
 import { NavHost, nav } from '../../elements/nav';
 import { PlatformContext } from '../../platform/context';

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { asInt, type JsonMap } from '../../client/api';
+import { asInt } from '../../client/readers';
+import { type JsonMap } from '../../client/json';
 import { useApi } from '../../client/api_context';
 import { TaskCard } from '../../elements/cards';
 import { EmptyState } from '../../elements/feedback';
