@@ -3,6 +3,7 @@ import { QUIET_FLAGS, findChromium } from './e2e/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   outputDir: 'test-results',
   globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,

@@ -222,7 +222,7 @@ export class Fuzzer {
         ...this.replies.map((r) => `  ${r}`),
         'and of the case before:',
         ...this.before.map((r) => `  ${r}`),
-        `replay: FUZZ_SEED=${FUZZ_SEED}${CASES_SETTING} npx playwright test e2e/fuzz.spec.ts -g "${this.screen}"`,
+        `replay: FUZZ_SEED=${FUZZ_SEED}${CASES_SETTING} npx playwright test e2e/fuzz.e2e.ts -g "${this.screen}"`,
       ].join('\n'),
     );
   }
