@@ -23,7 +23,11 @@ const SPLASH_MS = 700;
 const loadLogin = () => import('../screens/login/login');
 const loadShell = () => Promise.all([loadToolkit(), import('./shell')]).then(([, shell]) => shell);
 const FeedbackHost = lazy(() => loadToolkit().then((m) => ({ default: m.FeedbackHost })));
-const BuildNotice = lazy(() => loadToolkit().then((m) => ({ default: m.BuildNotice })));
+const BuildNotice = lazy(() =>
+  loadToolkit()
+    .then(() => import('../update/build_notice'))
+    .then((m) => ({ default: m.BuildNotice })),
+);
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
 

@@ -1,4 +1,4 @@
-import { pageLoaded, workerBuilds } from '../app/service_worker';
+import { pageLoaded, workerBuilds } from './service_worker';
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
 import { onWindowOnline } from './online';

@@ -11,4 +11,3 @@ defineApp();
 followToolkitLabels(document);
 
 export { FeedbackHost } from '../elements/feedback';
-export { BuildNotice } from '../update/build_notice';

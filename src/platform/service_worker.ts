@@ -2,7 +2,7 @@
 // no network, and installs newer builds beside the one in use. The Android app is served by
 // Capacitor from the phone itself and has no use for one; nor has a page on plain HTTP away
 // from this machine, where browsers offer none.
-import type { BuildCheck, BuildUpdates } from '../platform/types';
+import type { BuildCheck, BuildUpdates } from './types';
 
 export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
