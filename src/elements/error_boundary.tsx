@@ -1,10 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { alertCircleOutline, arrowBackOutline, refreshOutline } from 'ionicons/icons';
-import { InlineIcon } from './glyph';
 import './error_boundary.css';
 
-// Drawn from plain elements: the whole app's boundary also stands over the first screen, which
-// is drawn before the toolkit has loaded.
+// Drawn from plain elements, without the icon set: the whole app's boundary stands in the first
+// chunk, over the first screen, which is drawn before the toolkit has loaded.
 
 export interface ErrorBoundaryProps {
   children: ReactNode;
@@ -52,18 +50,16 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (!this.state.failed) return children;
     return (
       <div className={whole ? 'error-page error-page--whole' : 'error-page'} role="alert">
-        <span className="error-page-icon">
-          <InlineIcon icon={alertCircleOutline} />
+        <span className="error-page-icon" aria-hidden="true">
+          !
         </span>
         <p className="error-page-title">Terjadi kesalahan pada layar ini.</p>
         <div className="error-page-actions">
           <button type="button" className="tesk-button" onClick={this.#reload}>
-            <InlineIcon icon={refreshOutline} />
             Muat ulang
           </button>
           {onBack && (
             <button type="button" className="tesk-button tesk-button--outline" onClick={onBack}>
-              <InlineIcon icon={arrowBackOutline} />
               Kembali
             </button>
           )}
