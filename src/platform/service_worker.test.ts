@@ -7,7 +7,7 @@ import {
   type WorkerLike,
 } from './service_worker';
 
-// The browser's service-worker objects in memory, behaving as the specification has them: a
+// The browser's service-worker objects in memory, behaving as browsers do: a
 // newer build installs beside the active one and waits until it is told to skip waiting.
 
 class FakeWorker extends EventTarget implements WorkerLike {
