@@ -84,6 +84,18 @@ async function openForm(page: Page, task: Answer): Promise<void> {
   await expect(page.locator('ion-title', { hasText: 'Catat pengerjaan' })).toBeVisible();
 }
 
+/** Signs staf in and opens the work-log form on their first active task. */
+async function openStafForm(
+  page: Page,
+  work: RunningServer,
+): Promise<{ session: Session; task: Answer }> {
+  const session = await openSignedIn(page, work, 'staf');
+  const [task] = await activeTasks(session);
+  if (task === undefined) throw new Error('staf has no active task');
+  await openForm(page, task);
+  return { session, task };
+}
+
 function entryCard(page: Page, aksi: string): Locator {
   return page.locator('.timeline', { hasText: aksi });
 }
@@ -204,10 +216,7 @@ test.describe('the work-log form', () => {
     page,
     work,
   }) => {
-    const session = await openSignedIn(page, work, 'staf');
-    const [task] = await activeTasks(session);
-    if (task === undefined) throw new Error('staf has no active task');
-    await openForm(page, task);
+    await openStafForm(page, work);
 
     const aksi = 'Menyusun bahan paparan untuk rapat';
     await form(page).getByLabel('Yang dikerjakan').fill(aksi);
@@ -338,10 +347,7 @@ test.describe('the work-log form', () => {
   });
 
   test('restores the draft of a form after a reload', async ({ page, work }) => {
-    const session = await openSignedIn(page, work, 'staf');
-    const [task] = await activeTasks(session);
-    if (task === undefined) throw new Error('staf has no active task');
-    await openForm(page, task);
+    const { task } = await openStafForm(page, work);
     await form(page).getByLabel('Yang dikerjakan').fill('Menelaah draf kedua');
     await form(page).getByLabel('Kendala').fill('Menunggu tanda tangan');
     await form(page).getByRole('radio', { name: 'Tugas selesai' }).click();
@@ -366,10 +372,7 @@ test.describe('the work-log form', () => {
     page,
     work,
   }) => {
-    const session = await openSignedIn(page, work, 'staf');
-    const [task] = await activeTasks(session);
-    if (task === undefined) throw new Error('staf has no active task');
-    await openForm(page, task);
+    const { session, task } = await openStafForm(page, work);
     const aksi = 'Memotret lokasi sebelum terputus';
     await form(page).getByLabel('Yang dikerjakan').fill(aksi);
     const laporan = pdf('Laporan.pdf');
@@ -416,10 +419,7 @@ test.describe('the work-log form', () => {
     page,
     work,
   }) => {
-    const session = await openSignedIn(page, work, 'staf');
-    const [task] = await activeTasks(session);
-    if (task === undefined) throw new Error('staf has no active task');
-    await openForm(page, task);
+    const { task } = await openStafForm(page, work);
     await form(page).getByLabel('Yang dikerjakan').fill('Mengumpulkan berkas');
     await pick(page, 'Berkas', [
       pdf('Laporan.pdf'),
