@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
 import { readDraft, type StoredDraft } from '../../forms/draft_keeper';
-import { endedApp, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { endedApp, flush, type HeldServer } from '../../testing/held_server';
+import { openDokumenForm } from '../../testing/dokumen_form';
 import { sentParts } from '../../testing/kerja_form';
 import { tap } from '../../testing/on_screen';
 import { feedbackOfEachTest } from '../../testing/held_feedback';
-import { DokumenFormScreen } from './dokumen_form';
 import { restoredDokumen, startInputs, type DokumenInputs } from './dokumen_inputs';
 
-const notices = feedbackOfEachTest();
+const feedback = feedbackOfEachTest();
 afterEach(() => {
   nav.reset();
   vi.useRealTimers();
@@ -27,19 +27,6 @@ const STORED: JsonMap = {
   berkas: { nama: 'sk-pengelola.pdf', ext: 'pdf', size: 2048, is_image: false },
 };
 const NEW_KEY = 'tesk_draft_dokumen_3_baru';
-
-async function openDoc(doc: JsonMap | null, server = heldServer(), segmen = '', jenis = '') {
-  if (server.api.user.value === null) server.signIn({ id: 3, nama_lengkap: 'Arsip' });
-  server.show(<div />);
-  let closed!: Promise<boolean | null>;
-  act(() => {
-    closed = nav.push<boolean>(
-      <DokumenFormScreen doc={doc} defaultSegmen={segmen} defaultJenis={jenis} />,
-    );
-  });
-  await flush();
-  return { server, closed };
-}
 
 /** The same phone after Android ended the app: the form opens again on a fresh page. */
 function restarted(server: HeldServer): HeldServer {
@@ -69,7 +56,7 @@ async function pick(server: HeldServer, name: string, content: string) {
 
 describe('the draft of the document form', () => {
   it('of a new document comes back with its file after the app was ended, and goes once saved', async () => {
-    const first = (await openDoc(null, heldServer(), 'INBIS', 'PKS')).server;
+    const first = (await openDokumenForm(null, { segmen: 'INBIS', jenis: 'PKS' })).server;
     type('Nama dokumen', 'PKS Inkubator Bisnis');
     type('Jenis', 'SK');
     type('Penerbit', 'Wakil Rektor');
@@ -80,8 +67,8 @@ describe('the draft of the document form', () => {
 
     // Opened again from an unfiltered list: the draft, not the filters, gives the choices.
     const second = restarted(first);
-    const { closed } = await openDoc(null, second);
-    expect(notices.toasts.at(-1)).toBe('ok: Draf dipulihkan');
+    const { closed } = await openDokumenForm(null, { server: second });
+    expect(feedback.toasts.at(-1)).toBe('ok: Draf dipulihkan');
     expect([value('Nama dokumen'), value('Jenis'), value('Penerbit')]).toEqual([
       'PKS Inkubator Bisnis',
       'SK',
@@ -105,7 +92,7 @@ describe('the draft of the document form', () => {
 
   it('of an edit keeps the removal of the stored file under its own key, and goes when left', async () => {
     const key = 'tesk_draft_dokumen_3_12';
-    const first = (await openDoc(STORED)).server;
+    const first = (await openDokumenForm(STORED)).server;
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     type('Penerbit', 'Wakil Rektor');
     await flush();
@@ -113,8 +100,8 @@ describe('the draft of the document form', () => {
     expect(stored(first)).toBeNull();
 
     const second = restarted(first);
-    const { closed } = await openDoc(STORED, second);
-    expect(notices.toasts.at(-1)).toBe('ok: Draf dipulihkan');
+    const { closed } = await openDokumenForm(STORED, { server: second });
+    expect(feedback.toasts.at(-1)).toBe('ok: Draf dipulihkan');
     expect(value('Penerbit')).toBe('Wakil Rektor');
     expect(screen.getByText('Akan dihapus saat disimpan')).toBeTruthy();
 
@@ -130,7 +117,7 @@ describe('the draft of the document form', () => {
   it('takes the photo the camera hands back after the app was ended, in place of the picked file', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 31, 9, 5, 42));
-    const first = (await openDoc(null)).server;
+    const first = (await openDokumenForm(null)).server;
     type('Nama dokumen', 'Berita acara serah terima');
     await pick(first, 'lama.pdf', 'PDF');
     // The camera app is open when Android ends ours.
@@ -141,7 +128,7 @@ describe('the draft of the document form', () => {
 
     const second = restarted(first);
     second.device.camera.restore(second.device.files.addFile('IMG_0042.jpg', 'JPEG'));
-    await openDoc(null, second);
+    await openDokumenForm(null, { server: second });
     expect(value('Nama dokumen')).toBe('Berita acara serah terima');
     expect(screen.getByText('dokumen_20240131_0905.jpg')).toBeTruthy();
     expect(screen.queryByText('lama.pdf')).toBeNull();

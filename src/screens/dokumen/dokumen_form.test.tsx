@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { nav } from '../../elements/nav';
-import { backArrow, flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { backArrow, flush, type HeldServer } from '../../testing/held_server';
+import { openDokumenForm } from '../../testing/dokumen_form';
 import { formOpen, sentParts } from '../../testing/kerja_form';
 import { tap } from '../../testing/on_screen';
 import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { tgl, todayIso } from '../../format';
-import { DokumenFormScreen } from './dokumen_form';
 
 const feedback = feedbackOfEachTest();
 afterEach(() => {
@@ -27,20 +27,6 @@ const STORED: JsonMap = {
   jenis: 'SK',
   berkas: { nama: 'sk-pengelola.pdf', ext: 'pdf', size: 2048, is_image: false },
 };
-
-async function openForm(doc: JsonMap | null, segmen = '', jenis = '') {
-  const server = heldServer();
-  server.signIn({ id: 3, nama_lengkap: 'Arsip' });
-  server.show(<div />);
-  let closed!: Promise<boolean | null>;
-  act(() => {
-    closed = nav.push<boolean>(
-      <DokumenFormScreen doc={doc} defaultSegmen={segmen} defaultJenis={jenis} />,
-    );
-  });
-  await flush();
-  return { server, closed };
-}
 
 const bar = () => {
   const button = document.querySelector<HTMLIonButtonElement>('.form-bar ion-button');
@@ -82,7 +68,7 @@ function fillRequired() {
 
 describe('the form as it opens', () => {
   it('a new document takes the list’s filters, today and "Berlaku"', async () => {
-    await openForm(null, 'INBIS', 'PKS');
+    await openDokumenForm(null, { segmen: 'INBIS', jenis: 'PKS' });
     expect(title()).toBe('Tambah dokumen');
     expect(checked()).toEqual(['INBIS', 'Berlaku']);
     expect(value('Jenis')).toBe('PKS');
@@ -91,13 +77,13 @@ describe('the form as it opens', () => {
   });
 
   it('unfiltered, it starts with no segment and no type', async () => {
-    await openForm(null);
+    await openDokumenForm(null);
     expect(checked()).toEqual(['Berlaku']);
     expect(value('Jenis')).toBe('');
   });
 
   it('an edit shows the record as the list had it, with its stored file', async () => {
-    await openForm(STORED);
+    await openDokumenForm(STORED);
     expect(title()).toBe('Ubah dokumen');
     expect([
       value('Nama dokumen'),
@@ -152,7 +138,7 @@ describe('saving', () => {
       'Penerbit wajib diisi',
     ],
   ])('with %s says only the first problem and sends nothing', async (_, fill, message) => {
-    const { server } = await openForm(null);
+    const { server } = await openDokumenForm(null);
     fill();
     await save();
     expect(feedback.toasts).toEqual([`error: ${message}`]);
@@ -160,7 +146,7 @@ describe('saving', () => {
   });
 
   it('sends a new document’s fields trimmed, in order, without an id', async () => {
-    const { server } = await openForm(null, 'INBIS', 'PKS');
+    const { server } = await openDokumenForm(null, { segmen: 'INBIS', jenis: 'PKS' });
     type('Nama dokumen', '  PKS Inkubator ');
     type('Initial (singkatan)', ' PKS ');
     type('Penerbit', ' Rektor ');
@@ -180,7 +166,7 @@ describe('saving', () => {
   });
 
   it('sends an edit with its id first, cleared texts and an empty date as empty fields', async () => {
-    const { server } = await openForm({ ...STORED, tanggal: '' });
+    const { server } = await openDokumenForm({ ...STORED, tanggal: '' });
     type('Initial (singkatan)', '  ');
     type('Nomor dokumen', '');
     await save();
@@ -198,7 +184,7 @@ describe('saving', () => {
   });
 
   it('closes with true and shows the server’s message', async () => {
-    const { server, closed } = await openForm(STORED);
+    const { server, closed } = await openDokumenForm(STORED);
     await save();
     expect(bar().textContent).toBe('Menyimpan…');
     expect(bar().disabled).toBe(true);
@@ -208,7 +194,7 @@ describe('saving', () => {
   });
 
   it('a failed save keeps every input, the new file and the removal, and can be sent again', async () => {
-    const { server } = await openForm(STORED);
+    const { server } = await openDokumenForm(STORED);
     type('Penerbit', 'Wakil Rektor');
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     await pick(server, 'baru.pdf');
@@ -233,7 +219,7 @@ describe('saving', () => {
     ['the system back', () => nav.back()],
     ['the title bar’s arrow', () => fireEvent.click(backArrow())],
   ])('holds %s while saving, and lets it close the form after', async (_, back) => {
-    const { server, closed } = await openForm(STORED);
+    const { server, closed } = await openDokumenForm(STORED);
     await save();
     act(() => {
       back();
@@ -250,7 +236,7 @@ describe('saving', () => {
     ['closed meanwhile', true, null],
     ['still shown', false, true],
   ])('a save that lands with the form %s moves the revision once', async (_, closing, result) => {
-    const { server, closed } = await openForm(STORED);
+    const { server, closed } = await openDokumenForm(STORED);
     await save();
     const before = server.api.revision.value;
     if (closing) {
@@ -270,7 +256,7 @@ describe('the file', () => {
     ['removing the stored file sends "hapus_berkas" and no file', [['hapus_berkas', '1']]],
     ['remove then pick sends the new file only', [['berkas', 'ganti.pdf: PDF']]],
   ])('%s', async (what, tail) => {
-    const { server } = await openForm(STORED);
+    const { server } = await openDokumenForm(STORED);
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     expect(screen.getByText('Akan dihapus saat disimpan')).toBeTruthy();
     if (what.startsWith('remove then pick')) await pick(server, 'ganti.pdf');
@@ -281,7 +267,7 @@ describe('the file', () => {
   });
 
   it('"Batalkan" keeps the stored file', async () => {
-    const { server } = await openForm(STORED);
+    const { server } = await openDokumenForm(STORED);
     fireEvent.click(screen.getByLabelText('Hapus sk-pengelola.pdf'));
     fireEvent.click(screen.getByText('Batalkan'));
     expect(screen.queryByText('Akan dihapus saat disimpan')).toBeNull();
@@ -296,7 +282,7 @@ describe('the file', () => {
     ['pas.pdf', 10_485_760, null],
     ['REPORT.PDF', 10, null],
   ])('a picked %s of %d bytes', async (name, size, refusal) => {
-    const { server } = await openForm(null);
+    const { server } = await openDokumenForm(null);
     await pick(server, name, new Blob([new Uint8Array(size)]));
     expect(server.device.picker.asked).toEqual([
       {
@@ -315,7 +301,7 @@ describe('the file', () => {
   });
 
   it('a new pick replaces the last one and gives it back; the × drops it', async () => {
-    const { server } = await openForm(null);
+    const { server } = await openDokumenForm(null);
     await pick(server, 'satu.pdf');
     const first = server.device.picker.choice;
     await pick(server, 'dua.docx', 'DOCX');
@@ -330,7 +316,7 @@ describe('the file', () => {
   it('a photo is taken at quality 85 within 2200 px and named to the minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 0, 31, 9, 5, 42));
-    const { server } = await openForm(null);
+    const { server } = await openDokumenForm(null);
     server.device.camera.shot = server.device.files.addFile('IMG_1.jpg', 'JPEG');
     await tap(screen.getByText('Kamera'));
     await flush();
@@ -345,7 +331,7 @@ describe('the file', () => {
     ['the picker', (s) => (s.device.picker.choice = new Error('rusak')), 'Pilih berkas'],
     ['the camera', (s) => (s.device.camera.shot = new Error('rusak')), 'Kamera'],
   ])('a failure of %s is said and changes nothing', async (_, fail, button) => {
-    const { server } = await openForm(STORED);
+    const { server } = await openDokumenForm(STORED);
     fail(server);
     await tap(screen.getByText(button));
     await flush();
@@ -355,7 +341,7 @@ describe('the file', () => {
   });
 
   it('a picked file is given back when the form closes unsaved', async () => {
-    const { server, closed } = await openForm(null);
+    const { server, closed } = await openDokumenForm(null);
     await pick(server, 'satu.pdf');
     act(() => {
       nav.back();
