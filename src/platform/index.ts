@@ -6,6 +6,7 @@ import { webPlatform } from './web';
 
 export {
   DownloadFailure,
+  StorageFull,
   TlsFailure,
   type AnswerCache,
   type AppInfo,
@@ -20,7 +21,9 @@ export {
   type KeyValueStore,
   type Lifecycle,
   type LocalFile,
+  type Locks,
   type Opener,
+  type OutboxFiles,
   type PhotoOptions,
   type PickedFiles,
   type PickOptions,

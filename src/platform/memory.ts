@@ -2,6 +2,7 @@ import { abortError, digester } from './digest';
 import { RestoredPhotos } from './restored_photo';
 import {
   DownloadFailure,
+  StorageFull,
   type AnswerCache,
   type AppInfo,
   type BuildCheck,
@@ -15,7 +16,9 @@ import {
   type KeyValueStore,
   type Lifecycle,
   type LocalFile,
+  type Locks,
   type Opener,
+  type OutboxFiles,
   type PhotoOptions,
   type PickedFiles,
   type PickOptions,
@@ -463,6 +466,101 @@ export class MemoryDraftFiles implements DraftFiles {
 
 const keptKey = (draft: string, ref: string) => JSON.stringify([draft, ref]);
 
+interface OutboxEntry {
+  text: string | null;
+  files: Map<string, { name: string; blob: Blob }>;
+}
+
+/**
+ * The outbox as maps. `room` is the bytes left before it reports a full device (Infinity: no
+ * end); a test that ends the app hands `entries` to the next device, as a phone keeps its files.
+ */
+export class MemoryOutboxFiles implements OutboxFiles {
+  /** By user, then entry. */
+  readonly entries = new Map<string, Map<string, OutboxEntry>>();
+  room = Infinity;
+  persisted = 0;
+  #serial = 0;
+
+  constructor(private readonly files: MemoryFiles) {}
+
+  #entry(user: string, entry: string): OutboxEntry {
+    let byUser = this.entries.get(user);
+    if (byUser === undefined) this.entries.set(user, (byUser = new Map<string, OutboxEntry>()));
+    let kept = byUser.get(entry);
+    if (kept === undefined) byUser.set(entry, (kept = { text: null, files: new Map() }));
+    return kept;
+  }
+
+  #take(bytes: number): void {
+    if (bytes > this.room) throw new StorageFull();
+    this.room -= bytes;
+  }
+
+  async keep(user: string, entry: string, file: LocalFile): Promise<string> {
+    // A copy, as the device makes: the picked file may go once the form has sent it.
+    const blob = new Blob([await (await this.files.blob(file.path)).arrayBuffer()]);
+    this.#take(blob.size);
+    const ref = `outbox-${String(++this.#serial)}`;
+    this.#entry(user, entry).files.set(ref, { name: file.name, blob });
+    return ref;
+  }
+
+  open(user: string, entry: string, ref: string, name: string): Promise<LocalFile | null> {
+    const kept = this.entries.get(user)?.get(entry)?.files.get(ref);
+    return Promise.resolve(kept ? this.files.addFile(name, kept.blob) : null);
+  }
+
+  write(user: string, entry: string, text: string, refs: readonly string[]): Promise<void> {
+    try {
+      this.#take(text.length);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+    const kept = this.#entry(user, entry);
+    kept.text = text;
+    for (const ref of kept.files.keys()) if (!refs.includes(ref)) kept.files.delete(ref);
+    return Promise.resolve();
+  }
+
+  list(user: string): Promise<{ entry: string; text: string }[]> {
+    const found: { entry: string; text: string }[] = [];
+    for (const [entry, kept] of this.entries.get(user) ?? []) {
+      if (kept.text !== null) found.push({ entry, text: kept.text });
+    }
+    return Promise.resolve(found);
+  }
+
+  remove(user: string, entry: string): Promise<void> {
+    this.entries.get(user)?.delete(entry);
+    return Promise.resolve();
+  }
+
+  persist(): Promise<void> {
+    this.persisted++;
+    return Promise.resolve();
+  }
+}
+
+/**
+ * Locks held in this process, one queue per name. Hand the same instance to two clients to
+ * stand for two tabs of one browser.
+ */
+export class MemoryLocks implements Locks {
+  readonly #tails = new Map<string, Promise<unknown>>();
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const before = this.#tails.get(name) ?? Promise.resolve();
+    const result = before.then(work, work);
+    const tail = result.catch(() => undefined);
+    this.#tails.set(name, tail);
+    void tail.then(() => {
+      if (this.#tails.get(name) === tail) this.#tails.delete(name);
+    });
+    return result;
+  }
+}
+
 export class MemoryClipboard implements SystemClipboard {
   /** The last text written, or null. */
   text: string | null = null;
@@ -483,6 +581,7 @@ export function memoryPlatform(
   opener: Opener = new MemoryOpener(),
   info: AppInfo = { version: '1.0.0', build: '1' },
 ): Platform {
+  const memoryFiles = files instanceof MemoryFiles ? files : new MemoryFiles();
   return {
     kind: 'memory',
     prefs: new MemoryStore(),
@@ -496,8 +595,11 @@ export function memoryPlatform(
     picker: new MemoryFilePicker(),
     camera: new MemoryCamera(),
     picked: new MemoryPickedFiles(files),
-    draftFiles: new MemoryDraftFiles(files instanceof MemoryFiles ? files : new MemoryFiles()),
+    draftFiles: new MemoryDraftFiles(memoryFiles),
     clipboard: new MemoryClipboard(),
+    outbox: new MemoryOutboxFiles(memoryFiles),
+    locks: new MemoryLocks(),
+    online: () => true,
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),
     textScale: () => Promise.resolve(1),

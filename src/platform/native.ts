@@ -16,6 +16,8 @@ import { nativeFileServices } from './native_files';
 import { nativeFetch } from './native_http';
 import { packageFiles } from './native_package';
 import { onWindowOnline } from './online';
+import { browserLocks } from './locks';
+import { MemoryFiles, MemoryOutboxFiles } from './memory';
 import {
   type FileSource,
   type Installer,
@@ -144,6 +146,9 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     clipboard: nativeClipboard,
+    outbox: new MemoryOutboxFiles(new MemoryFiles()),
+    locks: browserLocks(),
+    online: () => navigator.onLine,
     http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {
       await StatusBar.setOverlaysWebView({ overlay: true });

@@ -221,6 +221,50 @@ export interface DraftFiles {
   drafts(): Promise<string[]>;
 }
 
+/** The device has no room left for what was to be kept. */
+export class StorageFull extends Error {
+  override readonly name = 'StorageFull';
+
+  constructor(options?: ErrorOptions) {
+    super('Penyimpanan perangkat penuh; catatan tidak dapat disimpan.', options);
+  }
+}
+
+/**
+ * Work entries recorded on the device until they reach the server, by user and entry: each
+ * entry is one text (what to send, written by the outbox) and copies of its files, taken when
+ * it is saved, since the picker's and the camera's own copies do not last. Never the token.
+ */
+export interface OutboxFiles {
+  /**
+   * Copies the picked file in under the entry; gives the reference it is opened by. Rejects
+   * with StorageFull when the device has no room.
+   */
+  keep(user: string, entry: string, file: LocalFile): Promise<string>;
+  /**
+   * A kept file as a picked file: a path the file source reads and `picked.thumbnail` shows,
+   * which its holder releases through `picked.release`; null when it is gone.
+   */
+  open(user: string, entry: string, ref: string, name: string): Promise<LocalFile | null>;
+  /**
+   * Writes the entry's text, replacing any before, and forgets its kept files whose references
+   * are not in `refs`. Rejects with StorageFull when the device has no room.
+   */
+  write(user: string, entry: string, text: string, refs: readonly string[]): Promise<void>;
+  /** The user's entries with their texts, in no particular order; unreadable ones left out. */
+  list(user: string): Promise<{ entry: string; text: string }[]>;
+  /** Forgets the entry and its files; a missing one is no failure. */
+  remove(user: string, entry: string): Promise<void>;
+  /** Asks the browser once to keep this storage when space runs low; never fails. */
+  persist(): Promise<void>;
+}
+
+/** Work that must run alone: in this app and, where the browser can, in its other tabs too. */
+export interface Locks {
+  /** Runs `work` once no other holder of `name` runs; gives its result. */
+  run<T>(name: string, work: () => Promise<T>): Promise<T>;
+}
+
 export interface SystemClipboard {
   /** Whether the text reached the system clipboard. */
   write(text: string): Promise<boolean>;
@@ -250,6 +294,11 @@ export interface Platform {
   readonly picked: PickedFiles;
   readonly draftFiles: DraftFiles;
   readonly clipboard: SystemClipboard;
+  /** Work entries waiting to reach the server. */
+  readonly outbox: OutboxFiles;
+  readonly locks: Locks;
+  /** Whether the device reports a network; a "no" means a request cannot have left. */
+  online(): boolean;
   /**
    * The device's own HTTP stack, for the server client where the web view's fetch is held to
    * cross-origin rules the server does not answer; absent where the page's fetch does.

@@ -1,6 +1,7 @@
 import { pageLoaded, workerBuilds } from './service_worker';
 import { streamDigest } from './digest';
-import { MemoryFiles } from './memory';
+import { MemoryFiles, MemoryOutboxFiles } from './memory';
+import { browserLocks } from './locks';
 import { onWindowOnline } from './online';
 import { webCache } from './web_cache';
 import { webDraftFiles } from './web_drafts';
@@ -312,6 +313,9 @@ export function webPlatform(): Platform {
     ...webFileServices(webFiles),
     draftFiles: webDraftFiles(webFiles),
     clipboard: webClipboard,
+    outbox: new MemoryOutboxFiles(webFiles),
+    locks: browserLocks(),
+    online: () => navigator.onLine,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.
     systemBars: () => Promise.resolve(),
