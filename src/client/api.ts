@@ -100,6 +100,8 @@ export class TeskApi {
   readonly user = new Holder<JsonMap | null>(null);
   readonly stats = new Holder<JsonMap | null>(null);
   readonly revision = new Holder(0);
+  /** Moves on every reply decoded from the server. */
+  readonly answered = new Holder(0);
   /**
    * While screens show answers kept on the device because the network failed: when the oldest
    * of them arrived (milliseconds since the epoch). None again once the server answers.
@@ -412,7 +414,8 @@ export class TeskApi {
     {
       fileField = 'dokumen[]',
       links = [],
-    }: { fileField?: string; links?: readonly LinkEntry[] } = {},
+      key,
+    }: { fileField?: string; links?: readonly LinkEntry[]; key?: string } = {},
   ): Promise<JsonMap> {
     const send: Send = async (signal) => {
       const url = this._uri(action);
@@ -426,7 +429,11 @@ export class TeskApi {
       const { body, contentType } = encodeMultipart(formFields(fields, links), parts);
       return this.#exchange(url, {
         method: 'POST',
-        headers: { ...this._headers(), 'Content-Type': contentType },
+        headers: {
+          ...this._headers(),
+          'Content-Type': contentType,
+          ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+        },
         body,
         signal,
       });
@@ -503,6 +510,7 @@ export class TeskApi {
       await this.clearSession();
     }
     // The server answered, so the network is back.
+    this.answered.value = this.answered.value + 1;
     this.networkBack();
 
     if (decoded.status === 'success') return decoded;

@@ -1,0 +1,461 @@
+// Work entries are written to the device before they are sent, and sent from there: one request
+// at a time across the app and its tabs, oldest first, until each has reached the server or the
+// server has refused it. Nothing leaves the outbox unless it arrived or the user removed it.
+import { ApiException } from '../client/api_error';
+import type { FileEntry, LinkEntry, TeskApi } from '../client/api';
+import { Holder } from '../client/holder';
+import type { JsonMap } from '../client/json';
+import { asMap } from '../client/readers';
+import type { LocalFile, Platform } from '../platform/types';
+import type { KerjaInputs } from '../screens/kerja/kerja_draft';
+import { landedEntry } from './landed';
+import {
+  entryFields,
+  randomId,
+  readEntry,
+  writeEntry,
+  type QueuedEntry,
+  type QueuedFile,
+} from './outbox_entry';
+
+/** The pauses between tries while the app stays open; the last repeats. */
+export const RETRY_PAUSES = [5_000, 15_000, 60_000, 300_000] as const;
+
+export type OutboxDevice = Pick<Platform, 'outbox' | 'locks' | 'online' | 'picked'>;
+
+/** What the form saves: the fields as typed, the links, the picked files. */
+export interface EntryRequest {
+  task: number;
+  /** The server's entry an edit changes; null for a new entry. */
+  target: number | null;
+  inputs: KerjaInputs;
+  links: readonly LinkEntry[];
+  files: readonly LocalFile[];
+  /** The queued entry this save takes the place of: the form's earlier save, or "Ubah". */
+  replaces?: string | null;
+}
+
+/**
+ * What became of a save: it reached the server (its reply), or it waits on the device. A
+ * refusal by the server rejects with its ApiException; no room on the device, with StorageFull.
+ */
+export type SaveOutcome = { sent: JsonMap; id: string } | { kept: true; id: string };
+
+interface Waiter {
+  resolve: (outcome: SaveOutcome) => void;
+  reject: (error: unknown) => void;
+}
+
+const sorted = (list: QueuedEntry[]) =>
+  list.sort((a, b) => a.created - b.created || a.id.localeCompare(b.id));
+
+export class Outbox {
+  /** The signed-in user's queued entries, oldest first. */
+  readonly entries = new Holder<readonly QueuedEntry[]>([]);
+  /** The last try found no way to the server: what waits is offline. */
+  readonly stalled = new Holder(false);
+  /** The entry being sent now, or null. */
+  readonly sending = new Holder<string | null>(null);
+
+  readonly #api: TeskApi;
+  readonly #device: OutboxDevice;
+  readonly #now: () => number;
+  #user: string | null = null;
+  #running: Promise<void> | null = null;
+  #again = false;
+  #pause = 0;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  readonly #waiters = new Map<string, Waiter>();
+  /** Queued new entries that arrived this session, by the server's id they arrived as. */
+  readonly #landedAs = new Map<string, number>();
+  /** The kept files handed out for showing or editing, by path. */
+  readonly #opened = new Map<string, { entry: string; ref: string }>();
+
+  constructor(api: TeskApi, device: OutboxDevice, now: () => number = Date.now) {
+    this.#api = api;
+    this.#device = device;
+    this.#now = now;
+  }
+
+  get user(): string | null {
+    return this.#user;
+  }
+
+  /**
+   * Follows the signed-in user (null: none): their entries show and are sent; another user's
+   * stay on the device untouched until that user signs in again.
+   */
+  async follow(user: string | null): Promise<void> {
+    if (user === this.#user) return;
+    this.#user = user;
+    this.#stopTimer();
+    this.#pause = 0;
+    this.stalled.value = false;
+    this.entries.value = [];
+    if (user === null) return;
+    void this.#device.outbox.persist();
+    await this.#refresh(user);
+    this.kick();
+  }
+
+  /** Tries to send what waits, now (start, foreground, network back, an answer arrived). */
+  kick(): void {
+    if (this.#user === null) return;
+    if (this.#running !== null) {
+      this.#again = true;
+      return;
+    }
+    this.#stopTimer();
+    this.#running = (async () => {
+      try {
+        do {
+          this.#again = false;
+          await this.#pass();
+        } while (this.#wanted() && this.#waits());
+      } catch {
+        // The device's store failed: what was written stays for the next try.
+        this.stalled.value = true;
+        for (const [id, waiter] of this.#waiters) waiter.resolve({ kept: true, id });
+        this.#waiters.clear();
+      } finally {
+        this.#running = null;
+        this.#schedule();
+      }
+    })();
+  }
+
+  /** Settles once no pass runs (tests and the benchmark wait on it). */
+  async idle(): Promise<void> {
+    while (this.#running !== null) await this.#running;
+  }
+
+  /**
+   * Writes the entry to the device (copies of its files included), then sends it with what
+   * waits before it. Settles with what became of it.
+   */
+  async save(request: EntryRequest): Promise<SaveOutcome> {
+    const user = this.#user;
+    if (user === null) throw new ApiException('Sesi berakhir. Silakan masuk kembali.', 'auth');
+    const id = await this.#device.locks.run(this.#lockName(user), () => this.#write(user, request));
+    const outcome = new Promise<SaveOutcome>((resolve, reject) => {
+      this.#waiters.set(id, { resolve, reject });
+    });
+    this.kick();
+    return outcome;
+  }
+
+  /** Sends a refused entry again as it stands. */
+  async resend(id: string): Promise<void> {
+    await this.#change(id, (entry) => ({ ...entry, state: 'waiting', message: '' }));
+    this.#pause = 0;
+    this.kick();
+  }
+
+  /** Forgets a queued entry and its files; the user asked for it. */
+  async remove(id: string): Promise<void> {
+    const user = this.#user;
+    if (user === null) return;
+    await this.#device.locks.run(this.#lockName(user), async () => {
+      await this.#device.outbox.remove(user, id);
+      await this.#refresh(user);
+    });
+  }
+
+  /**
+   * The entry's kept files as picked files, to show or to edit; each is released through the
+   * platform's picked files (`release`). Files gone from the device are left out.
+   */
+  async files(entry: QueuedEntry): Promise<LocalFile[]> {
+    const user = this.#user;
+    if (user === null) return [];
+    const found: LocalFile[] = [];
+    for (const file of entry.files) {
+      const opened = await this.#device.outbox.open(user, entry.id, file.ref, file.name);
+      if (opened === null) continue;
+      this.#opened.set(opened.path, { entry: entry.id, ref: file.ref });
+      found.push(opened);
+    }
+    return found;
+  }
+
+  /** Done with a file `files` gave. */
+  release(path: string): void {
+    this.#opened.delete(path);
+    this.#device.picked.release(path);
+  }
+
+  // --- inside ---------------------------------------------------------------------------------
+
+  #lockName(user: string): string {
+    return `tesk_outbox_${user}`;
+  }
+
+  /** A kick came while the pass ran. */
+  #wanted(): boolean {
+    return this.#again;
+  }
+
+  #waits(): boolean {
+    return this.entries.value.some((e) => e.state !== 'failed');
+  }
+
+  async #refresh(user: string): Promise<QueuedEntry[]> {
+    const kept = await this.#device.outbox.list(user);
+    const list = sorted(
+      kept.flatMap(({ entry, text }) => {
+        const read = readEntry(entry, text);
+        return read === null ? [] : [read];
+      }),
+    );
+    if (this.#user === user) this.entries.value = list;
+    return list;
+  }
+
+  async #put(user: string, entry: QueuedEntry): Promise<void> {
+    await this.#device.outbox.write(
+      user,
+      entry.id,
+      writeEntry(entry),
+      entry.files.map((f) => f.ref),
+    );
+  }
+
+  async #change(id: string, change: (entry: QueuedEntry) => QueuedEntry): Promise<void> {
+    const user = this.#user;
+    if (user === null) return;
+    await this.#device.locks.run(this.#lockName(user), async () => {
+      const entry = (await this.#refresh(user)).find((e) => e.id === id);
+      if (entry === undefined) return;
+      await this.#put(user, change(entry));
+      await this.#refresh(user);
+    });
+  }
+
+  /** Writes a save under the lock, so that no pass sends the entry it replaces meanwhile. */
+  async #write(user: string, request: EntryRequest): Promise<string> {
+    const list = await this.#refresh(user);
+    const replaced = list.find((e) => e.id === request.replaces) ?? null;
+    let id = randomId();
+    let target = request.target;
+    let after: string | null = null;
+    // After every entry already kept, so that the order holds within one millisecond too.
+    let created = Math.max(this.#now(), (list.at(-1)?.created ?? 0) + 1);
+    if (replaced !== null && replaced.state !== 'unknown') {
+      // Not yet on the server: the entry itself changes.
+      ({ id, created, target, after } = replaced);
+    } else if (replaced !== null) {
+      // It may have arrived: the change follows as an edit once it is known where.
+      target = replaced.target;
+      after = target === null ? replaced.id : null;
+    } else if (request.replaces != null) {
+      const landed = this.#landedAs.get(request.replaces);
+      if (landed !== undefined) target = landed;
+    }
+    let sentFiles = request.files;
+    let links = request.links.map((l) => ({ url: l.url, name: l.name }));
+    if (after !== null && replaced !== null) {
+      // What the entry it follows already carries is not added a second time.
+      sentFiles = sentFiles.filter((f) => this.#opened.get(f.path)?.entry !== replaced.id);
+      const before = replaced.links.map((l) => `${l.url}\n${l.name}`);
+      links = links.filter((l) => {
+        const at = before.indexOf(`${l.url}\n${l.name}`);
+        if (at >= 0) before.splice(at, 1);
+        return at < 0;
+      });
+    }
+    const files: QueuedFile[] = [];
+    try {
+      for (const file of sentFiles) {
+        const own = this.#opened.get(file.path);
+        const ref = own?.entry === id ? own.ref : await this.#device.outbox.keep(user, id, file);
+        files.push({ ref, name: file.name, size: file.size });
+      }
+      await this.#put(user, {
+        id,
+        key: randomId(),
+        created,
+        task: request.task,
+        target,
+        after,
+        inputs: { ...request.inputs },
+        links,
+        files,
+        state: 'waiting',
+        message: '',
+      });
+    } catch (error) {
+      // Nothing half kept: a new entry goes whole, a changed one keeps what it had.
+      if (replaced?.id === id) await this.#put(user, replaced).catch(() => undefined);
+      else await this.#device.outbox.remove(user, id).catch(() => undefined);
+      throw error;
+    }
+    await this.#refresh(user);
+    return id;
+  }
+
+  /** The next entry to send: the oldest that waits and does not wait for another. */
+  #next(list: readonly QueuedEntry[], skip: ReadonlySet<string>): QueuedEntry | undefined {
+    return list.find(
+      (e) =>
+        e.state !== 'failed' &&
+        !skip.has(e.id) &&
+        (e.after === null || !list.some((other) => other.id === e.after)),
+    );
+  }
+
+  async #pass(): Promise<void> {
+    const user = this.#user;
+    if (user === null) return;
+    await this.#device.locks.run(this.#lockName(user), async () => {
+      // Another tab may have sent or changed entries meanwhile.
+      let list = await this.#refresh(user);
+      // Lists reload for what arrived unseen; a form's own save moves them itself.
+      let landed = false;
+      let stalled = false;
+      const tried = new Set<string>();
+      for (;;) {
+        if (this.#user !== user || !this.#api.isAuth) break;
+        const entry = this.#next(list, tried);
+        if (entry === undefined) break;
+        tried.add(entry.id);
+        this.sending.value = entry.id;
+        const result = await this.#send(user, entry);
+        this.sending.value = null;
+        if (result.kind === 'landed') {
+          if (!this.#waiters.has(entry.id)) landed = true;
+          await this.#landed(user, entry, result.server, result.answer);
+        } else if (result.kind === 'refused') {
+          const waiter = this.#waiters.get(entry.id);
+          if (waiter !== undefined) {
+            // Still in its form, which shows why and keeps all that was typed.
+            this.#waiters.delete(entry.id);
+            await this.#device.outbox.remove(user, entry.id);
+            waiter.reject(result.error);
+          } else {
+            await this.#put(user, { ...entry, state: 'failed', message: result.error.message });
+          }
+        } else {
+          if (result.state !== entry.state)
+            await this.#put(user, { ...entry, state: result.state });
+          if (result.kind === 'stopped') {
+            // The session ended: the form hears it, the entry stays for the next sign-in.
+            this.#waiters.get(entry.id)?.reject(result.error);
+            this.#waiters.delete(entry.id);
+            break;
+          }
+          stalled = true;
+          break;
+        }
+        list = await this.#refresh(user);
+      }
+      this.stalled.value = stalled;
+      if (stalled) this.#pause = Math.min(this.#pause + 1, RETRY_PAUSES.length);
+      else this.#pause = 0;
+      list = await this.#refresh(user);
+      // Saves that were not reached wait on the device.
+      for (const [id, waiter] of this.#waiters) {
+        if (list.some((e) => e.id === id)) {
+          waiter.resolve({ kept: true, id });
+          this.#waiters.delete(id);
+        }
+      }
+      if (landed) this.#api.touch();
+    });
+  }
+
+  /** One entry's try: read back first when an earlier one may have arrived, then sent. */
+  async #send(user: string, entry: QueuedEntry): Promise<SendResult> {
+    if (entry.state === 'unknown') {
+      try {
+        const detail = await this.#api.task(entry.task);
+        if (this.#api.fetched(detail)?.kept === true) return { kind: 'offline', state: 'unknown' };
+        const server = landedEntry(detail, entry);
+        if (server !== null) return { kind: 'landed', server, answer: { data: detail } };
+      } catch (error) {
+        return this.#failed(error, 'unknown');
+      }
+    }
+    const files: FileEntry[] = [];
+    try {
+      for (const file of entry.files) {
+        const opened = await this.#device.outbox.open(user, entry.id, file.ref, file.name);
+        if (opened === null) {
+          return {
+            kind: 'refused',
+            error: new ApiException(
+              `Berkas ${file.name} tidak lagi tersimpan di perangkat. Ubah catatan dan pilih lagi.`,
+              'file_gone',
+            ),
+          };
+        }
+        files.push(opened);
+      }
+      const answer = await this.#api.multipart('kerja_save', entryFields(entry), files, {
+        links: entry.links,
+        key: entry.key,
+      });
+      return {
+        kind: 'landed',
+        server: landedEntry(asMap(answer.data), entry) ?? entry.target,
+        answer,
+      };
+    } catch (error) {
+      return this.#failed(error, entry.state);
+    } finally {
+      for (const file of files) this.#device.picked.release(file.path);
+    }
+  }
+
+  #failed(error: unknown, before: 'waiting' | 'unknown' | 'failed'): SendResult {
+    if (!this.#api.isAuth) return { kind: 'stopped', state: before, error };
+    if (!(error instanceof ApiException)) return { kind: 'offline', state: before };
+    // A proxy's page or a broken reply: the server may have acted.
+    if (error.code === 'parse') return { kind: 'offline', state: 'unknown' };
+    if (error.isNetwork) {
+      // With no network the request cannot have left; otherwise it may have arrived.
+      const left = error.code === 'timeout' || this.#device.online();
+      return { kind: 'offline', state: left || before === 'unknown' ? 'unknown' : 'waiting' };
+    }
+    return { kind: 'refused', error };
+  }
+
+  async #landed(
+    user: string,
+    entry: QueuedEntry,
+    server: number | null,
+    answer: JsonMap,
+  ): Promise<void> {
+    await this.#device.outbox.remove(user, entry.id);
+    if (server !== null) this.#landedAs.set(entry.id, server);
+    // Edits that waited for this entry now know which one they change.
+    for (const other of this.entries.value) {
+      if (other.after !== entry.id) continue;
+      await this.#put(user, { ...other, after: null, target: server ?? other.target });
+    }
+    const waiter = this.#waiters.get(entry.id);
+    this.#waiters.delete(entry.id);
+    waiter?.resolve({ sent: answer, id: entry.id });
+  }
+
+  #stopTimer(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+
+  #schedule(): void {
+    this.#stopTimer();
+    if (this.#user === null || !this.#waits() || !this.stalled.value) return;
+    const pause = RETRY_PAUSES[Math.min(this.#pause, RETRY_PAUSES.length) - 1] ?? RETRY_PAUSES[0];
+    this.#timer = setTimeout(() => {
+      this.#timer = undefined;
+      this.kick();
+    }, pause);
+  }
+}
+
+type SendResult =
+  | { kind: 'landed'; server: number | null; answer: JsonMap }
+  | { kind: 'refused'; error: ApiException }
+  /** No way to the server now; `state` is what the entry is after it. */
+  | { kind: 'offline'; state: 'waiting' | 'unknown' | 'failed' }
+  | { kind: 'stopped'; state: 'waiting' | 'unknown' | 'failed'; error: unknown };
