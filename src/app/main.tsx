@@ -11,6 +11,8 @@ import { platform } from '../platform';
 import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
 import { followTextSize } from './text_size';
+import { Outbox } from '../outbox/outbox';
+import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
 import '../theme';
 import './main.css';
@@ -175,6 +177,7 @@ export function TeskApp({
   }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
   const device = usePlatform();
+  useOutboxSender(useOutbox(), useApi(), device);
   useEffect(
     () =>
       device.lifecycle.onBack(() => {
@@ -224,13 +227,16 @@ async function main(): Promise<void> {
   const area = gallery === null ? takeStartArea() : null;
   const root = document.getElementById('root');
   if (!root) return;
+  const outbox = new Outbox(api, platform);
   createRoot(root).render(
     <StrictMode>
       <ApiContext.Provider value={api}>
         <PlatformContext.Provider value={platform}>
-          <AppErrorBoundary>
-            <TeskApp gallery={gallery} waits={waits} area={area} />
-          </AppErrorBoundary>
+          <OutboxContext.Provider value={outbox}>
+            <AppErrorBoundary>
+              <TeskApp gallery={gallery} waits={waits} area={area} />
+            </AppErrorBoundary>
+          </OutboxContext.Provider>
         </PlatformContext.Provider>
       </ApiContext.Provider>
     </StrictMode>,

@@ -81,6 +81,11 @@ export class Outbox {
     return this.#user;
   }
 
+  /** A pass runs. */
+  get busy(): boolean {
+    return this.#running !== null;
+  }
+
   /**
    * Follows the signed-in user (null: none): their entries show and are sent; another user's
    * stay on the device untouched until that user signs in again.

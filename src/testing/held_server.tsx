@@ -2,7 +2,9 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { TeskApi } from '../client/api';
-import { ApiContext } from '../client/api_context';
+import { ApiContext, useApi } from '../client/api_context';
+import { Outbox } from '../outbox/outbox';
+import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
 import { writeJson, type JsonMap } from '../client/json';
 import { NavHost } from '../elements/nav';
 import {
@@ -18,13 +20,14 @@ import {
   memoryPlatform,
 } from '../platform/memory';
 import type { Platform } from '../platform/types';
-import { PlatformContext } from '../platform/context';
+import { PlatformContext, usePlatform } from '../platform/context';
 
 export interface PendingCall {
   action: string;
   /** The query beside the action, as sent: the client leaves empty values out. */
   params: Record<string, string>;
   method: string;
+  headers: Headers;
   body: RequestInit['body'];
   settled: boolean;
   respond: (status: number, reply: JsonMap) => void;
@@ -58,6 +61,7 @@ export function heldServer({ now }: { now?: () => number } = {}) {
         action,
         params,
         method: init.method ?? 'GET',
+        headers: new Headers(init.headers),
         body: init.body,
         settled: false,
         respond: (status, reply) => {
@@ -95,6 +99,7 @@ export function heldServer({ now }: { now?: () => number } = {}) {
   const cache = new MemoryCache();
   const api = new TeskApi({ fetch, prefs, secrets, files, cache, ...(now ? { now } : {}) });
   api.base = 'http://tesk.test/tesk/api/v1/index.php';
+  const outbox = new Outbox(api, device);
 
   const oldest = async (action: string, settle: (call: PendingCall) => void): Promise<void> => {
     const call = calls.find((c) => c.action === action && !c.settled);
@@ -105,6 +110,7 @@ export function heldServer({ now }: { now?: () => number } = {}) {
 
   return {
     api,
+    outbox,
     /**
      * The device the screens see: its file picker, camera and picked files answered by hand, the
      * addresses opened and the text copied kept.
@@ -150,7 +156,10 @@ export function heldServer({ now }: { now?: () => number } = {}) {
       render(
         <ApiContext.Provider value={api}>
           <PlatformContext.Provider value={device}>
-            <NavHost>{ui}</NavHost>
+            <OutboxContext.Provider value={outbox}>
+              <OutboxRunner />
+              <NavHost>{ui}</NavHost>
+            </OutboxContext.Provider>
           </PlatformContext.Provider>
         </ApiContext.Provider>,
       ),
@@ -158,6 +167,12 @@ export function heldServer({ now }: { now?: () => number } = {}) {
 }
 
 export type HeldServer = ReturnType<typeof heldServer>;
+
+/** Sends the outbox as the app does. */
+function OutboxRunner() {
+  useOutboxSender(useOutbox(), useApi(), usePlatform());
+  return null;
+}
 
 /**
  * The next start after Android ended the app: a new client and device that find only what the

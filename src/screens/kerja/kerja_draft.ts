@@ -18,8 +18,14 @@ export const STATUSES = ['Proses', 'Selesai'];
  * One draft per user and form: the task's for a new entry, the entry's when editing. The user's
  * id keeps one colleague's unsaved words from another who signs in on the same phone.
  */
-export function draftKey(userId: number, task: JsonMap, entry: JsonMap | null): string {
-  const which = entry === null ? 'baru' : String(asInt(entry.id));
+export function draftKey(
+  userId: number,
+  task: JsonMap,
+  entry: JsonMap | null,
+  queued?: string,
+): string {
+  const which =
+    queued !== undefined ? `antre_${queued}` : entry === null ? 'baru' : String(asInt(entry.id));
   return `tesk_draft_kerja_${String(userId)}_${String(asInt(task.id))}_${which}`;
 }
 

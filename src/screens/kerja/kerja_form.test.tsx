@@ -14,6 +14,7 @@ import {
   sentParts,
   type,
 } from '../../testing/kerja_form';
+import type { LocalFile } from '../../platform/types';
 import { tap } from '../../testing/on_screen';
 import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { tgl, todayIso } from '../../format';
@@ -169,7 +170,10 @@ describe('saving', () => {
     expect(screen.getByText('Foto')).toBeTruthy();
     expect(bar().textContent).toBe('Simpan');
     expect(bar().disabled).toBe(false);
-    expect(server.device.picked.released).toEqual([]);
+    // Only the outbox's own copies went; the picked file stays with the form.
+    expect(server.device.picked.released).not.toContain(
+      (server.device.picker.choice as LocalFile[])[0]?.path,
+    );
 
     await save();
     const again = server.pending('kerja_save')[0];
@@ -188,11 +192,36 @@ describe('saving', () => {
       back();
     });
     expect(formOpen()).toBe(true);
-    await server.cutOff('kerja_save');
+    await server.fail('kerja_save', 'Tugas sudah dibatalkan.');
     act(() => {
       back();
     });
     await expect(closed).resolves.toBeNull();
+  });
+
+  it('closes on a lost connection with the entry kept, and sends it once the way is back', async () => {
+    const { server, closed } = await openForm(null);
+    type('Yang dikerjakan', 'Survei lokasi');
+    await pickFiles(server, [['denah.pdf', 'PDF']]);
+    await save();
+    const first = server.pending('kerja_save')[0];
+    await server.cutOff('kerja_save');
+    await expect(closed).resolves.toBeNull();
+    expect(feedback.toasts).toEqual(['ok: Disimpan di perangkat. Akan dikirim saat online.']);
+    expect(server.outbox.entries.value.map((e) => [e.inputs.aksi, e.state])).toEqual([
+      ['Survei lokasi', 'unknown'],
+    ]);
+
+    // It may have arrived: the task is read back first, then it goes again under its key.
+    server.outbox.kick();
+    await flush();
+    await server.answer('task', { data: { tugas: TASK, pengerjaan: [] } });
+    const [again] = server.pending('kerja_save');
+    if (again === undefined) throw new Error('not sent again');
+    expect(again.headers.get('Idempotency-Key')).toBe(first?.headers.get('Idempotency-Key'));
+    expect(await sentParts(again)).toContainEqual(['dokumen[]', 'denah.pdf: PDF']);
+    await server.answer('kerja_save', { data: { tugas: TASK, pengerjaan: [] } });
+    expect(server.outbox.entries.value).toEqual([]);
   });
 });
 

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark, clipboardOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../client/json';
 import { asInt, asList, str } from '../../client/readers';
 import { useApi } from '../../client/api_context';
 import { AttachPicker, useAttachValue } from '../../attach/attach';
-import { AttachValue } from '../../attach/attach_value';
+import { AttachValue, PickedDoc } from '../../attach/attach_value';
 import { useStillShown } from '../../elements/alive';
 import { DocTile } from '../../elements/docs';
 import { confirm, toast } from '../../elements/feedback';
@@ -19,14 +19,21 @@ import { useFormDraft } from '../../forms/form_draft';
 import { useFormSend } from '../../forms/form_send';
 import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
 import { storedFiles } from './kerja_stored';
+import type { Outbox } from '../../outbox/outbox';
+import { useOutbox } from '../../outbox/outbox_context';
+import type { QueuedEntry } from '../../outbox/outbox_entry';
 import './kerja_form.css';
+
+/** Stands for the answer of a save that waits on the device. */
+const KEPT: JsonMap = {};
 
 const STATUS_CHOICES = [
   { value: 'Proses', label: 'Masih berjalan' },
   { value: 'Selesai', label: 'Tugas selesai' },
 ];
 
-function startInputs(entry: JsonMap | null): KerjaInputs {
+function startInputs(entry: JsonMap | null, queued: QueuedEntry | null): KerjaInputs {
+  if (queued !== null) return { ...queued.inputs };
   if (entry === null) {
     return { tanggal: todayIso(), aksi: '', hasil: '', kendala: '', status: 'Proses' };
   }
@@ -39,39 +46,38 @@ function startInputs(entry: JsonMap | null): KerjaInputs {
   };
 }
 
-/** The fields of "kerja_save", in their order. */
-export function kerjaFields(
-  task: JsonMap,
-  entry: JsonMap | null,
-  inputs: KerjaInputs,
-): Record<string, unknown> {
-  return {
-    ...(entry === null ? { penugasan_id: asInt(task.id) } : { id: asInt(entry.id) }),
-    tanggal: inputs.tanggal,
-    aksi: inputs.aksi.trim(),
-    hasil: inputs.hasil.trim(),
-    kendala: inputs.kendala.trim(),
-    status: inputs.status,
-  };
-}
-
-/** Records a piece of work on a task, or edits one; closes with the server's answer. */
-export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap | null }) {
+/**
+ * Records a piece of work on a task, or edits one (`entry` on the server, `queued` on the
+ * device); closes with the server's answer, or with null once the save waits on the device.
+ */
+export function KerjaFormScreen({
+  task,
+  entry,
+  queued = null,
+}: {
+  task: JsonMap;
+  entry: JsonMap | null;
+  queued?: QueuedEntry | null;
+}) {
   const api = useApi();
   const device = usePlatform();
+  const outbox = useOutbox();
   const shown = useStillShown();
   const close = usePageClose();
-  const [inputs, setInputs] = useState(() => startInputs(entry));
+  const [inputs, setInputs] = useState(() => startInputs(entry, queued));
   const [docs, setDocs] = useState(() => (entry === null ? [] : asList(entry.dokumen)));
   const [attach] = useState(() => new AttachValue());
   useAttachValue(attach);
+  // The queued entry this form saved last, or opened: a second save takes its place.
+  const saved = useRef<string | null>(queued?.id ?? null);
+  useQueuedAttachments(outbox, queued, attach, shown);
   // Stored and new files together stay within the limit.
   useEffect(() => {
     attach.setExisting(storedFiles(docs));
   }, [attach, docs]);
   const { saving, busy, send } = useFormSend(shown);
   const draft = useFormDraft({
-    key: draftKey(api.userId, task, entry),
+    key: draftKey(api.userId, task, entry, queued?.id),
     inputs,
     setInputs,
     restore: restoredKerja,
@@ -90,14 +96,27 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
       toast('Isi dulu apa yang dikerjakan', { error: true });
       return;
     }
-    const answer = await send(() =>
-      api.multipart('kerja_save', kerjaFields(task, entry, inputs), attach.files, {
+    if (outbox === null) return;
+    const answer = await send(async () => {
+      const outcome = await outbox.save({
+        task: asInt(task.id),
+        target: entry === null ? (queued?.target ?? null) : asInt(entry.id),
+        inputs,
         links: attach.links,
-      }),
-    );
+        files: attach.files,
+        replaces: saved.current,
+      });
+      saved.current = outcome.id;
+      return 'sent' in outcome ? outcome.sent : KEPT;
+    });
     if (answer === null) return;
     void draft.drop();
-    close(answer);
+    if (answer === KEPT) {
+      toast('Disimpan di perangkat. Akan dikirim saat online.', { ok: true });
+      close(null);
+    } else {
+      close(answer);
+    }
   };
 
   const _deleteDoc = async (doc: JsonMap) => {
@@ -124,7 +143,7 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
 
   return (
     <SubPage
-      title={entry === null ? 'Catat pengerjaan' : 'Ubah catatan'}
+      title={entry === null && queued === null ? 'Catat pengerjaan' : 'Ubah catatan'}
       footer={
         <SaveBar saving={saving} busyLabel={busyLabel} icon={checkmark} onSave={() => void _save()}>
           Simpan
@@ -202,6 +221,30 @@ export function KerjaFormScreen({ task, entry }: { task: JsonMap; entry: JsonMap
  * Opens the work-log form for a new entry of `task` or to edit `entry`; gives the answer of a
  * saved entry, or null when the form was left without saving.
  */
-export function openKerjaForm(task: JsonMap, entry: JsonMap | null): Promise<JsonMap | null> {
-  return nav.push<JsonMap>(<KerjaFormScreen task={task} entry={entry} />);
+export function openKerjaForm(
+  task: JsonMap,
+  entry: JsonMap | null,
+  queued: QueuedEntry | null = null,
+): Promise<JsonMap | null> {
+  return nav.push<JsonMap>(<KerjaFormScreen task={task} entry={entry} queued={queued} />);
+}
+
+/** A queued entry's kept files and links, in the form that changes it. */
+function useQueuedAttachments(
+  outbox: Outbox | null,
+  queued: QueuedEntry | null,
+  attach: AttachValue,
+  shown: () => boolean,
+): void {
+  useEffect(() => {
+    if (outbox === null || queued === null) return;
+    for (const link of queued.links) attach.addLink(link);
+    void outbox.files(queued).then((files) => {
+      if (!shown()) {
+        for (const file of files) outbox.release(file.path);
+        return;
+      }
+      for (const file of files) attach.addFile(new PickedDoc(file.path, file.name, file.size));
+    });
+  }, [outbox, queued, attach, shown]);
 }
