@@ -20,6 +20,12 @@ import { openKerjaForm } from '../kerja/kerja_form';
 import { useTaskDetail } from './task_detail_state';
 import { _Facts, taskFacts } from './task_facts';
 import { _Timeline } from './task_timeline';
+import { QueuedTimeline } from './task_queued';
+import { Holder, useHolder } from '../../client/holder';
+import { useOutbox, useQueued } from '../../outbox/outbox_context';
+import type { QueuedEntry } from '../../outbox/outbox_entry';
+
+const NOT_SENDING = new Holder<string | null>(null);
 import './task_detail.css';
 
 /** One task with its facts, siblings, memo, documents and history, and what may be done to it. */
@@ -32,6 +38,9 @@ export function TaskDetailScreen({ id }: { id: number }) {
     id,
     stillShown,
   );
+  const outbox = useOutbox();
+  const queued = useQueued(id);
+  const sending = useHolder(outbox?.sending ?? NOT_SENDING);
 
   if (view.state === 'loading' || view.state === 'failed') {
     return (
@@ -49,14 +58,16 @@ export function TaskDetailScreen({ id }: { id: number }) {
 
   const { data } = view;
   const task = asMap(data.tugas);
+  // Kept on the device, newest first, above what the server has.
+  const waiting = [...queued].reverse();
   // The history shows the newest entry first.
   const entries = asList(data.pengerjaan).reverse();
   const canWork = asBool(task.can_work);
   const canManage = asBool(task.can_manage);
   const batal = str(task.status) === 'Batal';
 
-  const _kerja = async (entry: JsonMap | null): Promise<void> => {
-    const result = await openKerjaForm(task, entry);
+  const _kerja = async (entry: JsonMap | null, kept: QueuedEntry | null = null): Promise<void> => {
+    const result = await openKerjaForm(task, entry, kept);
     // The form's send has moved the revision; the detail takes the task its answer carries.
     if (result !== null) _apply(startChange(), result);
     // The form deletes stored attachments at once, without a save.
@@ -199,7 +210,20 @@ export function TaskDetailScreen({ id }: { id: number }) {
           </>
         )}
 
-        <SectionHeader title="Riwayat pengerjaan" trailing={`${entries.length} catatan`} />
+        <SectionHeader
+          title="Riwayat pengerjaan"
+          trailing={`${entries.length + waiting.length} catatan`}
+        />
+        {outbox !== null &&
+          waiting.map((kept) => (
+            <QueuedTimeline
+              key={kept.id}
+              outbox={outbox}
+              entry={kept}
+              sending={sending === kept.id}
+              onEdit={(e) => void _kerja(null, e)}
+            />
+          ))}
         {entries.length > 0 ? (
           entries.map((entry, i) => (
             <_Timeline
@@ -210,7 +234,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
               onDelete={(e) => void _deleteKerja(e)}
             />
           ))
-        ) : (
+        ) : waiting.length > 0 ? null : (
           <EmptyState
             icon={chatbubblesOutline}
             title="Belum ada catatan"

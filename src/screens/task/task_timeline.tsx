@@ -35,7 +35,7 @@ export interface TimelineProps {
 }
 
 /** A labelled block of an entry's text. */
-function _kv(label: string, text: string): ReactElement {
+export function _kv(label: string, text: string): ReactElement {
   return (
     <div className="timeline__kv">
       <div className="timeline__kv-label">{label}</div>
