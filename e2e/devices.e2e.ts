@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -169,6 +170,56 @@ test.describe('the browser’s file services', () => {
       await expect(page.getByRole('status')).toHaveText('gagal: berkas bukan gambar');
       await expect(page.getByRole('listitem')).toHaveCount(0);
     });
+  });
+});
+
+test.describe('the browser’s outbox', () => {
+  const sha256 = (buffer: Buffer) => createHash('sha256').update(buffer).digest('hex');
+
+  test.beforeEach(async ({ page }) => {
+    await openBench(page);
+  });
+
+  test('keeps the files as they were through a reload', async ({ page }) => {
+    const pdf = randomBytes(3 * 1024 * 1024);
+    const png = await picture(page, 40, 30);
+    await choose(page, 'Pilih berkas', [
+      { name: 'Laporan.pdf', mimeType: 'application/pdf', buffer: pdf },
+      { name: 'denah.png', mimeType: 'image/png', buffer: png },
+    ]);
+    await page.getByRole('button', { name: 'Simpan ke kotak keluar' }).click();
+    await expect(page.getByRole('status')).toHaveText('2 tersimpan');
+
+    // The picked files went with the page; the kept copies did not.
+    await openBench(page);
+    await page.getByRole('button', { name: 'Buka kotak keluar' }).click();
+    await expect(page.getByRole('status')).toHaveText('2 dibuka');
+    const report = page.getByRole('listitem', { name: 'Laporan.pdf' });
+    const plan = page.getByRole('listitem', { name: 'denah.png' });
+    await expect(report).toContainText(`Laporan.pdf · ${String(pdf.length)} bita`);
+    await expect(report.locator('code')).toHaveText(`sha256 ${sha256(pdf)}`);
+    await expect(plan.locator('code')).toHaveText(`sha256 ${sha256(png)}`);
+    const thumbnail = plan.getByRole('img', { name: 'Gambar denah.png' });
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(40);
+  });
+
+  test('says the device is full when the browser’s quota is used up', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1024 * 1024 });
+    try {
+      await choose(page, 'Pilih berkas', [
+        { name: 'besar.pdf', mimeType: 'application/pdf', buffer: randomBytes(4 * 1024 * 1024) },
+      ]);
+      await page.getByRole('button', { name: 'Simpan ke kotak keluar' }).click();
+      await expect(page.getByRole('status')).toHaveText(
+        'gagal: Penyimpanan perangkat penuh; catatan tidak dapat disimpan.',
+      );
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
   });
 });
 

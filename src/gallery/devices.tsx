@@ -1,13 +1,17 @@
 import { useState, type ReactElement } from 'react';
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { FileSource, LocalFile } from '../platform';
+import type { FileSource, LocalFile, Platform } from '../platform';
 import { usePlatform } from '../platform/context';
+import { streamDigest } from '../platform/digest';
 
 // Labels of the gallery's own: the screens' words belong to the screens.
 const EXTENSIONS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'jpg', 'jpeg', 'png', 'webp'];
 const IMAGE = /\.(jpe?g|png|webp)$/i;
 /** Blanks around and inside, which a copy must keep. */
 const COPY_SAMPLE = '  Konsep surat\n  baris kedua  ';
+/** The bench's own entry in the outbox. */
+const OUTBOX_USER = 'galeri';
+const OUTBOX_ENTRY = 'uji';
 
 interface Item {
   file: LocalFile;
@@ -31,7 +35,39 @@ async function readBack(files: FileSource, path: string): Promise<string> {
   }
 }
 
-/** The device's file services by hand: pick, photograph, read back, release, copy. */
+/** Keeps the files in the outbox's entry, its text naming them; gives how many. */
+async function keepInOutbox(platform: Platform, files: LocalFile[]): Promise<number> {
+  const kept = [];
+  for (const file of files) {
+    kept.push({
+      ref: await platform.outbox.keep(OUTBOX_USER, OUTBOX_ENTRY, file),
+      name: file.name,
+    });
+  }
+  await platform.outbox.write(
+    OUTBOX_USER,
+    OUTBOX_ENTRY,
+    JSON.stringify(kept),
+    kept.map((k) => k.ref),
+  );
+  return kept.length;
+}
+
+/** The outbox entry's files, opened again, each with the digest of what reads back. */
+async function openOutbox(platform: Platform): Promise<Item[]> {
+  const entry = (await platform.outbox.list(OUTBOX_USER)).find((e) => e.entry === OUTBOX_ENTRY);
+  const kept = JSON.parse(entry?.text ?? '[]') as { ref: string; name: string }[];
+  const items: Item[] = [];
+  for (const { ref, name } of kept) {
+    const file = await platform.outbox.open(OUTBOX_USER, OUTBOX_ENTRY, ref, name);
+    if (file === null) continue;
+    const digest = await streamDigest((await platform.files.blob(file.path)).stream());
+    items.push({ file, released: false, read: `sha256 ${digest}` });
+  }
+  return items;
+}
+
+/** The device's file services by hand: pick, photograph, read back, release, copy, keep. */
 export function DeviceBench(): ReactElement {
   const platform = usePlatform();
   const [items, setItems] = useState<Item[]>([]);
@@ -94,6 +130,26 @@ export function DeviceBench(): ReactElement {
             }}
           >
             Salin
+          </IonButton>
+          <IonButton
+            onClick={() => {
+              const files = items.filter((i) => !i.released).map((i) => i.file);
+              keepInOutbox(platform, files).then((count) => {
+                setStatus(`${String(count)} tersimpan`);
+              }, failed);
+            }}
+          >
+            Simpan ke kotak keluar
+          </IonButton>
+          <IonButton
+            onClick={() => {
+              openOutbox(platform).then((opened) => {
+                setStatus(`${String(opened.length)} dibuka`);
+                setItems((before) => [...before, ...opened]);
+              }, failed);
+            }}
+          >
+            Buka kotak keluar
           </IonButton>
         </div>
         <p role="status">{status}</p>

@@ -17,8 +17,10 @@ function committed(tx: IDBTransaction): Promise<void> {
     tx.oncomplete = () => {
       resolve();
     };
-    tx.onerror = tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    // A failed request reaches the transaction before the transaction's own error is set.
+    tx.onerror = tx.onabort = (event) => {
+      const request = event.target instanceof IDBRequest ? event.target : null;
+      reject(tx.error ?? request?.error ?? new Error('IndexedDB transaction failed'));
     };
   });
 }
@@ -58,14 +60,24 @@ export function lazyDatabase(open: () => Promise<IDBDatabase>): () => Promise<ID
   };
 }
 
+/** Runs `change` in one read-write transaction over the stores; settles once it has committed. */
+export async function writeStores(
+  database: () => Promise<IDBDatabase>,
+  names: readonly string[],
+  change: (tx: IDBTransaction) => void,
+): Promise<void> {
+  const tx = (await database()).transaction(names, 'readwrite');
+  change(tx);
+  await committed(tx);
+}
+
 /** Changes and reads of one object store, each in a transaction of its own. */
 export function objectStore(database: () => Promise<IDBDatabase>, name: string) {
   /** Runs `change` in a read-write transaction; settles once it has committed. */
-  const write = async (change: (store: IDBObjectStore) => void): Promise<void> => {
-    const tx = (await database()).transaction(name, 'readwrite');
-    change(tx.objectStore(name));
-    await committed(tx);
-  };
+  const write = (change: (store: IDBObjectStore) => void): Promise<void> =>
+    writeStores(database, [name], (tx) => {
+      change(tx.objectStore(name));
+    });
   const read = async <T>(ask: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
     const tx = (await database()).transaction(name, 'readonly');
     return done(ask(tx.objectStore(name)));

@@ -17,7 +17,7 @@ import { nativeFetch } from './native_http';
 import { packageFiles } from './native_package';
 import { onWindowOnline } from './online';
 import { browserLocks } from './locks';
-import { MemoryFiles, MemoryOutboxFiles } from './memory';
+import { nativeOutboxFiles } from './native_outbox';
 import {
   type FileSource,
   type Installer,
@@ -146,7 +146,11 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     clipboard: nativeClipboard,
-    outbox: new MemoryOutboxFiles(new MemoryFiles()),
+    outbox: nativeOutboxFiles({
+      filesystem: Filesystem,
+      webPath: (path) => Capacitor.convertFileSrc(path),
+      fetch: (url) => fetch(url),
+    }),
     locks: browserLocks(),
     online: () => navigator.onLine,
     http: nativeFetch(CapacitorHttp),

@@ -16,14 +16,15 @@ export type CacheFiles = Pick<
 const directory = Directory.Data;
 const encoding = Encoding.UTF8;
 
-// Keys carry "?", "&" and "=": each name is made of letters, digits and %XX only.
-function name(text: string): string {
+// Keys carry "?", "&" and "=": each name is made of letters, digits and %XX only, so that no
+// name is "." or ".." or holds a "/".
+export function safeName(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*~.]/g, (c) => `%${c.charCodeAt(0).toString(16)}`);
 }
 
 export function fileCache(filesystem: CacheFiles): AnswerCache {
-  const folder = (user: string) => `${ROOT}/${name(user)}`;
-  const path = (user: string, key: string) => `${folder(user)}/${name(key)}`;
+  const folder = (user: string) => `${ROOT}/${safeName(user)}`;
+  const path = (user: string, key: string) => `${folder(user)}/${safeName(key)}`;
   const exists = async (dir: string) => {
     try {
       await filesystem.readdir({ path: dir, directory });

@@ -1,11 +1,12 @@
 import { pageLoaded, workerBuilds } from './service_worker';
 import { streamDigest } from './digest';
-import { MemoryFiles, MemoryOutboxFiles } from './memory';
+import { MemoryFiles } from './memory';
 import { browserLocks } from './locks';
 import { onWindowOnline } from './online';
 import { webCache } from './web_cache';
 import { webDraftFiles } from './web_drafts';
 import { webFileServices } from './web_files';
+import { webOutboxFiles } from './web_outbox';
 import {
   DownloadFailure,
   type BuildUpdates,
@@ -313,7 +314,7 @@ export function webPlatform(): Platform {
     ...webFileServices(webFiles),
     draftFiles: webDraftFiles(webFiles),
     clipboard: webClipboard,
-    outbox: new MemoryOutboxFiles(webFiles),
+    outbox: webOutboxFiles(webFiles),
     locks: browserLocks(),
     online: () => navigator.onLine,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
