@@ -189,7 +189,9 @@ export function buildApp({
           { action: String(name), key, user, raw },
           (keyed) => action.handler(raw, user, keyed),
         );
-        return reply.type('application/json; charset=utf-8').send(envelope);
+        // Sent as stored, once the upload's leftovers are gone.
+        void reply.type('application/json; charset=utf-8');
+        return envelope;
       } finally {
         await upload?.discard();
       }
