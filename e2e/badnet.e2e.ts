@@ -112,52 +112,6 @@ const writes: Write[] = [
     },
   },
   {
-    name: 'work entry with a file',
-    action: 'kerja_save',
-    upload: true,
-    prepare: async (page, demo) => {
-      const session = await openSignedIn(page, demo, 'staf');
-      const tasks = (await session.ask('tasks', { tab: 'saya', status: 'aktif', per_page: 5 }))
-        .data as { id: number; no_tugas: string }[];
-      const task = tasks[0];
-      if (task === undefined) throw new Error('staf has no active task');
-      const records = () =>
-        count(demo, `SELECT COUNT(*) FROM work_entries WHERE task_id = ${task.id}`);
-      await selectTab(page, 'Tugas');
-      await tabScreen(page, 'tugas').locator('.task-card', { hasText: task.no_tugas }).click();
-      await page.locator('ion-button.detail-work').click();
-      await kerjaForm(page).getByLabel('Yang dikerjakan').fill(ENTRY);
-      await kerjaForm(page).getByLabel('Kendala').fill('Sinyal hilang');
-      await pick(page, kerjaForm(page), 'Berkas', [pdf('Laporan-jaringan.pdf')]);
-      const before = records();
-      return { records, before, after: before + 1 };
-    },
-    submit: (page) => page.locator('ion-button', { hasText: 'Simpan' }).click(),
-    failure: toast,
-    kept: async (page) => {
-      await expect(kerjaForm(page).getByLabel('Yang dikerjakan')).toHaveValue(ENTRY);
-      await expect(kerjaForm(page).getByLabel('Kendala')).toHaveValue('Sinyal hilang');
-      await expect(kerjaForm(page).locator('.attach-row')).toHaveAttribute(
-        'aria-label',
-        'Laporan-jaringan.pdf',
-      );
-      await expect(page.locator('ion-button', { hasText: 'Simpan' })).toBeEnabled();
-      await expect(toast(page, 'Pengerjaan dicatat.')).toHaveCount(0);
-    },
-    done: async (page) => {
-      await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
-      await expect(page.locator('.timeline', { hasText: ENTRY })).toHaveCount(1);
-    },
-    lost: {
-      reached: 1,
-      retried: 2,
-      shows: async (page) => {
-        await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
-        await expect(page.locator('.timeline', { hasText: ENTRY })).toHaveCount(2);
-      },
-    },
-  },
-  {
     name: 'delegation with a file',
     action: 'delegasi_create',
     upload: true,
@@ -379,7 +333,7 @@ interface Fault {
   name: string;
   message: string;
   /** Answers the held request; a time-out holds it until the client gives up. */
-  answer: (route: Route, write: Write, page: Page) => Promise<void>;
+  answer: (route: Route, upload: boolean, page: Page) => Promise<void>;
 }
 
 const faults: Fault[] = [
@@ -392,8 +346,8 @@ const faults: Fault[] = [
     name: 'a time-out',
     message: TIMEOUT,
     // Held without an answer while the page's clock runs past the client's limit.
-    answer: async (_route, write, page) => {
-      await page.clock.fastForward(write.upload ? '03:01' : '00:41');
+    answer: async (_route, upload, page) => {
+      await page.clock.fastForward(upload ? '03:01' : '00:41');
     },
   },
   {
@@ -428,7 +382,7 @@ test.describe('writes on a bad network', () => {
           });
         });
         await write.submit(page);
-        await fault.answer(await reached, write, page);
+        await fault.answer(await reached, write.upload, page);
         await expect(write.failure(page, fault.message), fault.name).toBeVisible();
         await write.kept(page, demo);
         await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -468,6 +422,96 @@ test.describe('writes on a bad network', () => {
       expect(watch.records()).toBe(watch.before + write.lost.retried);
     });
   }
+});
+
+const KEPT = 'Disimpan di perangkat. Akan dikirim saat online.';
+
+test.describe('a work entry on a bad network', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  /** Opens the work-log form on staf's first active task; gives its entries on the server. */
+  async function openKerja(page: Page, demo: RunningServer): Promise<() => number> {
+    const session = await openSignedIn(page, demo, 'staf');
+    const tasks = (await session.ask('tasks', { tab: 'saya', status: 'aktif', per_page: 5 }))
+      .data as { id: number; no_tugas: string }[];
+    const task = tasks[0];
+    if (task === undefined) throw new Error('staf has no active task');
+    await selectTab(page, 'Tugas');
+    await tabScreen(page, 'tugas').locator('.task-card', { hasText: task.no_tugas }).click();
+    return () => count(demo, `SELECT COUNT(*) FROM work_entries WHERE task_id = ${task.id}`);
+  }
+
+  async function fill(page: Page, aksi: string): Promise<void> {
+    await page.locator('ion-button.detail-work').click();
+    await kerjaForm(page).getByLabel('Yang dikerjakan').fill(aksi);
+    await pick(page, kerjaForm(page), 'Berkas', [pdf('Laporan-jaringan.pdf')]);
+  }
+
+  const shown = (page: Page) => page.locator('.nav-page:not(.nav-page-closing)').last();
+  const queued = (page: Page, aksi: string) =>
+    shown(page).locator('.timeline--queued', { hasText: aksi });
+  const stored = (page: Page, aksi: string) =>
+    shown(page).locator('.timeline:not(.timeline--queued)', { hasText: aksi });
+
+  test('each fault keeps it on the device, and it is stored once when the server is back', async ({
+    page,
+    fresh: demo,
+  }) => {
+    await page.clock.install();
+    const entries = await openKerja(page, demo);
+    const before = entries();
+    for (const [n, fault] of faults.entries()) {
+      const aksi = `${ENTRY} ${String(n + 1)}`;
+      await fill(page, aksi);
+      const held: Route[] = [];
+      const reached = new Promise<Route>((resolve) => {
+        void page.route(isAction('kerja_save'), (route) => {
+          held.push(route);
+          resolve(route);
+        });
+      });
+      await page.locator('.form-bar ion-button', { hasText: 'Simpan' }).click();
+      await fault.answer(await reached, true, page);
+      await expect(toast(page, KEPT).last(), fault.name).toBeVisible();
+      await expect(queued(page, aksi)).toContainText(/Menunggu dikirim|Sedang dikirim/);
+      await expect(toast(page, 'Pengerjaan dicatat.')).toHaveCount(0);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      for (const route of held) await route.abort().catch(() => undefined);
+      expect(entries(), fault.name).toBe(before + n);
+
+      // The next try comes by itself after a pause.
+      await page.clock.fastForward('00:16');
+      await expect(stored(page, aksi), fault.name).toHaveCount(1);
+      await expect(queued(page, aksi)).toHaveCount(0);
+      expect(entries(), fault.name).toBe(before + n + 1);
+    }
+  });
+
+  test('an answer lost after the server stored it is not stored again', async ({
+    page,
+    fresh: demo,
+  }) => {
+    await page.clock.install();
+    const entries = await openKerja(page, demo);
+    const before = entries();
+    await fill(page, ENTRY);
+    await page.route(
+      isAction('kerja_save'),
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await page.locator('.form-bar ion-button', { hasText: 'Simpan' }).click();
+    await expect(toast(page, KEPT)).toBeVisible();
+    expect(entries()).toBe(before + 1);
+
+    await page.clock.fastForward('00:16');
+    await expect(queued(page, ENTRY)).toHaveCount(0);
+    await expect(stored(page, ENTRY)).toHaveCount(1);
+    expect(entries()).toBe(before + 1);
+  });
 });
 
 test.describe('the server gone right after a write', () => {

@@ -75,7 +75,7 @@ test('the saving button keeps its white word readable on its fill', async ({ pag
   await detail.locator('ion-button.detail-work').click();
   const form = shownPage(page);
   await form.getByLabel('Yang dikerjakan').fill('Menyusun bab pertama');
-  // The save is held until the button has been looked at, then fails: nothing is stored.
+  // The save is held until the button has been looked at, then fails: it waits on the device.
   let release: () => Promise<void> = () => Promise.resolve();
   const held = new Promise<void>((resolve) => {
     void page.route(/[?&]action=kerja_save(&|$)/, (route) => {
@@ -118,5 +118,5 @@ test('the saving button keeps its white word readable on its fill', async ({ pag
   });
   expect(contrast(drawn.word, drawn.fill)).toBeGreaterThanOrEqual(4.5);
   await release();
-  await expect(form.locator('.form-bar ion-button', { hasText: 'Simpan' })).toBeEnabled();
+  await expect(page.locator('ion-toast', { hasText: 'Disimpan di perangkat.' })).toBeVisible();
 });

@@ -101,7 +101,7 @@ async function expectKept(page: Page, task: Answer, other: Answer): Promise<void
 }
 
 test.describe('reading without a network', () => {
-  test('shows what was loaded with the offline line, refuses a write, and reloads when the network is back', async ({
+  test('shows what was loaded with the offline line, keeps a work entry, and reloads and sends it when the network is back', async ({
     page,
     context,
     demo,
@@ -117,25 +117,27 @@ test.describe('reading without a network', () => {
     await expect(detail(page).locator('.offline-bar')).toHaveText(OFFLINE_LINE);
     await expect(detail(page).locator('.detail-work')).toBeVisible();
 
-    // A write is sent, fails and keeps what was typed.
+    // A work entry is kept on the device; the detail shows it waiting.
     await detail(page).locator('ion-button.detail-work').click();
     await expect(page.locator('ion-title', { hasText: 'Catat pengerjaan' })).toBeVisible();
     const form = detail(page);
     await form.getByLabel('Yang dikerjakan').fill('Mengetik di ruang arsip');
     await page.locator('ion-button', { hasText: 'Simpan' }).click();
-    await expect(toast(page, NETWORK_MESSAGE)).toBeVisible();
-    await expect(form.getByLabel('Yang dikerjakan')).toHaveValue('Mengetik di ruang arsip');
-    // The form shows nothing kept; the detail under it does.
-    await expect(page.locator('.nav-page').first().locator('.offline-bar')).toHaveText(
-      OFFLINE_LINE,
-    );
-    await expect(form.locator('.offline-bar')).toHaveCount(0);
+    await expect(toast(page, 'Disimpan di perangkat. Akan dikirim saat online.')).toBeVisible();
+    const waiting = detail(page).locator('.timeline--queued', {
+      hasText: 'Mengetik di ruang arsip',
+    });
+    await expect(waiting).toContainText('Menunggu dikirim');
 
     // The network comes back: the line goes and the lists load again.
     const reload = page.waitForRequest((r) => r.url().includes('action=tasks'));
     await context.setOffline(false);
     await expect(offlineLines(page)).toHaveCount(0);
     await reload;
+    await expect(waiting).toHaveCount(0);
+    await expect(
+      detail(page).locator('.timeline', { hasText: 'Mengetik di ruang arsip' }),
+    ).toHaveCount(1);
   });
 
   test('after a restart with the server out of reach, the home screen, the list and an opened task show what was kept', async ({

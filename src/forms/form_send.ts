@@ -14,7 +14,10 @@ import { usePageHold } from '../elements/nav';
 export function useFormSend(shown: () => boolean): {
   saving: boolean;
   busy: () => boolean;
-  send: (request: () => Promise<JsonMap>) => Promise<JsonMap | null>;
+  send: (
+    request: () => Promise<JsonMap>,
+    changed?: (answer: JsonMap) => boolean,
+  ) => Promise<JsonMap | null>;
 } {
   const api = useApi();
   const [saving, setSaving] = useState(false);
@@ -22,7 +25,11 @@ export function useFormSend(shown: () => boolean): {
   const sending = useRef(false);
   usePageHold(saving);
 
-  const send = async (request: () => Promise<JsonMap>) => {
+  // `changed` tells whether the answer means the server changed: a save kept on the device has not.
+  const send = async (
+    request: () => Promise<JsonMap>,
+    changed: (answer: JsonMap) => boolean = () => true,
+  ) => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     sending.current = true;
     setSaving(true);
@@ -36,7 +43,7 @@ export function useFormSend(shown: () => boolean): {
       toast(failureText(failure), { error: true });
       return null;
     }
-    api.touch();
+    if (changed(answer)) api.touch();
     return shown() ? answer : null;
   };
 

@@ -56,6 +56,11 @@ export class Outbox {
   readonly stalled = new Holder(false);
   /** The entry being sent now, or null. */
   readonly sending = new Holder<string | null>(null);
+  /**
+   * The tasks whose entries reached the server unseen, by no form: their screens load again.
+   * A new set after each pass that delivered any.
+   */
+  readonly delivered = new Holder<ReadonlySet<number>>(new Set());
 
   readonly #api: TeskApi;
   readonly #device: OutboxDevice;
@@ -315,7 +320,7 @@ export class Outbox {
       // Another tab may have sent or changed entries meanwhile.
       let list = await this.#refresh(user);
       // Lists reload for what arrived unseen; a form's own save moves them itself.
-      let landed = false;
+      const landed = new Set<number>();
       let stalled = false;
       const tried = new Set<string>();
       for (;;) {
@@ -327,7 +332,7 @@ export class Outbox {
         const result = await this.#send(user, entry);
         this.sending.value = null;
         if (result.kind === 'landed') {
-          if (!this.#waiters.has(entry.id)) landed = true;
+          if (!this.#waiters.has(entry.id)) landed.add(entry.task);
           await this.#landed(user, entry, result.server, result.answer);
         } else if (result.kind === 'refused') {
           const waiter = this.#waiters.get(entry.id);
@@ -364,7 +369,10 @@ export class Outbox {
           this.#waiters.delete(id);
         }
       }
-      if (landed) this.#api.touch();
+      if (landed.size > 0) {
+        this.delivered.value = landed;
+        this.#api.touch();
+      }
     });
   }
 

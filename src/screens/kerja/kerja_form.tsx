@@ -97,18 +97,21 @@ export function KerjaFormScreen({
       return;
     }
     if (outbox === null) return;
-    const answer = await send(async () => {
-      const outcome = await outbox.save({
-        task: asInt(task.id),
-        target: entry === null ? (queued?.target ?? null) : asInt(entry.id),
-        inputs,
-        links: attach.links,
-        files: attach.files,
-        replaces: saved.current,
-      });
-      saved.current = outcome.id;
-      return 'sent' in outcome ? outcome.sent : KEPT;
-    });
+    const answer = await send(
+      async () => {
+        const outcome = await outbox.save({
+          task: asInt(task.id),
+          target: entry === null ? (queued?.target ?? null) : asInt(entry.id),
+          inputs,
+          links: attach.links,
+          files: attach.files,
+          replaces: saved.current,
+        });
+        saved.current = outcome.id;
+        return 'sent' in outcome ? outcome.sent : KEPT;
+      },
+      (result) => result !== KEPT,
+    );
     if (answer === null) return;
     void draft.drop();
     if (answer === KEPT) {

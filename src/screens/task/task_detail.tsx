@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, banOutline, chatbubblesOutline, refreshOutline } from 'ionicons/icons';
 import { useApi } from '../../client/api_context';
@@ -41,6 +42,14 @@ export function TaskDetailScreen({ id }: { id: number }) {
   const outbox = useOutbox();
   const queued = useQueued(id);
   const sending = useHolder(outbox?.sending ?? NOT_SENDING);
+  // Entries that reached the server from the device: the history loads again to show them.
+  useEffect(
+    () =>
+      outbox?.delivered.listen((tasks) => {
+        if (tasks.has(id) && stillShown()) void reload();
+      }),
+    [outbox, id, reload, stillShown],
+  );
 
   if (view.state === 'loading' || view.state === 'failed') {
     return (
