@@ -3,6 +3,7 @@ import type { RunningServer } from '../server/server';
 import { blocking, englishToolkitLabels, printFigures, scan, TOOLKIT_ENGLISH } from './axe';
 import { expect, ownDemo, test as base } from './fixtures';
 import { test as updateTest } from './update-fixtures';
+import { recordWithoutNetwork } from './queued';
 import { longPress, openSignedIn, selectTab, storeSession, tabScreen } from './session';
 
 // The scans open a confirmation and a form but never send one; a server of their own anyway, so
@@ -247,6 +248,38 @@ test.describe('signed in as "pimpinan"', () => {
     await page.locator('ion-fab-button', { hasText: 'Tambah' }).click();
     await expect(page.locator('.dokumen-form')).toBeVisible();
     await expectClean(page, 'document form', 'content');
+  });
+});
+
+test.describe('signed in as "staf" with an entry waiting to be sent', () => {
+  test('the marks, the offline line and the sign-out confirmation that counts it', async ({
+    page,
+    demo,
+  }) => {
+    await openSignedIn(page, demo, 'staf');
+    await expect(tabScreen(page, 'home').locator('.task-card').first()).toBeVisible();
+    // Kept on the device only: the page's outbox goes with it, and the server never sees it.
+    await recordWithoutNetwork(page, 'Mencatat tanpa sinyal');
+    await expect(
+      tabScreen(page, 'home').getByRole('img', { name: '1 catatan menunggu dikirim' }),
+    ).toHaveCount(2);
+    await expectClean(page, 'home', 'entry waiting');
+
+    await selectTab(page, 'Tugas');
+    await expect(tabScreen(page, 'tugas').locator('.task-card .queued-mark')).toHaveCount(1);
+    await expectClean(page, 'Tugas', 'entry waiting');
+
+    await selectTab(page, 'Akun');
+    await tabScreen(page, 'akun').getByRole('button', { name: 'Keluar' }).click();
+    const confirmation = modal(page, 'confirm-sheet');
+    await expect(
+      confirmation.getByText(
+        '1 catatan belum terkirim. Catatan tetap tersimpan di perangkat dan dikirim saat Anda masuk lagi.',
+      ),
+    ).toBeVisible();
+    await expectClean(page, 'sign-out confirmation', 'entry waiting');
+    await confirmation.getByRole('button', { name: 'Batal', exact: true }).click();
+    await expect(confirmation).toBeHidden();
   });
 });
 

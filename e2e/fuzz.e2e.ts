@@ -3,6 +3,7 @@ import type { RunningServer } from '../server/server';
 import { updateAsAndroid } from './android_updates';
 import { expect, test } from './fixtures';
 import { Fuzzer, casesFor, type Target } from './fuzz/harness';
+import { recordWithoutNetwork } from './queued';
 import { openSignedIn, selectTab, tabScreen } from './session';
 
 // Every screen gets replies made from the ones it reads, with members gone, of the wrong type,
@@ -171,6 +172,24 @@ const SCREENS: Screen[] = [
     matches: tasksOf((tab) => tab === 'delegasi'),
   }),
   listScreen('the Pantau list', 'Pantau', 'pantau', { matches: (action) => action === 'pantau' }),
+  {
+    ...listScreen('the Tugas list with an entry waiting to be sent', 'Tugas', 'tugas', {
+      matches: tasksOf((tab) => tab !== 'delegasi'),
+    }),
+    weight: 1.5,
+    user: 'staf',
+    // Its every send is cut off, so the entry keeps waiting while the lists load.
+    prepare: (page) =>
+      page.route(
+        (url) => url.searchParams.get('action') === 'kerja_save',
+        (route) => route.abort('connectionreset'),
+      ),
+    async open(page) {
+      await recordWithoutNetwork(page, 'Mencatat tanpa sinyal');
+      await page.context().setOffline(false);
+      await selectTab(page, 'Tugas');
+    },
+  },
   {
     name: 'the task detail',
     weight: 3,

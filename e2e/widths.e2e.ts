@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { measureFit, type Fit, type FitCheck } from './fit';
+import { recordWithoutNetwork } from './queued';
 import { openSignedIn, selectTab, tabScreen, type Answer } from './session';
 
 // The narrowest phones, and the most common width, where every fixed label must fit whole.
@@ -177,5 +178,32 @@ for (const width of [NARROW, COMMON]) {
         expect(faults).toEqual([]);
       });
     }
+
+    test('the marks and the offline line of an entry waiting to be sent fit whole', async ({
+      page,
+      demo,
+    }, info) => {
+      await openSignedIn(page, demo, 'staf');
+      await expect(tabScreen(page, 'home').locator('.task-card').first()).toBeVisible();
+      await recordWithoutNetwork(page, 'Menyusun laporan di lapangan');
+      const checks: FitCheck[] = [
+        ...checksAt(width),
+        { name: 'mark', selector: '.queued-mark', fit: 'whole' },
+        { name: 'offline line', selector: '.offline-bar', fit: 'whole' },
+      ];
+      const faults: string[] = [];
+      for (const c of [BERANDA_FOCUS, TUGAS]) {
+        await selectTab(page, c.label);
+        const shown = tabScreen(page, c.tab);
+        await expect(shown.locator('.task-card .queued-mark').first()).toBeVisible();
+        await expect(shown.locator('.offline-bar')).toHaveText(
+          'Offline · 1 catatan menunggu dikirim',
+        );
+        const screen = `staf-queued-${c.tab}`;
+        const report = await measureScreen(page, info, screen, checks, ['mark', 'offline line']);
+        faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
+      }
+      expect(faults).toEqual([]);
+    });
   });
 }

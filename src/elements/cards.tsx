@@ -1,4 +1,10 @@
-import { memo, type CSSProperties, type KeyboardEvent, type ReactElement } from 'react';
+import {
+  memo,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   attachOutline,
   chatbubbleOutline,
@@ -13,6 +19,7 @@ import { palette, statusColor } from '../theme/palette';
 import { css } from './color';
 import { figureSize, labelSize } from './fit';
 import { glyphs } from './glyph';
+import { QueuedMark } from './queued_mark';
 import { C, statusPills } from './tones';
 import './cards.css';
 
@@ -101,6 +108,7 @@ export const TaskCard = memo(function TaskCard({
           </span>
         )}
       </div>
+      <QueuedMark task={asInt(task.id)} />
     </div>
   );
 });
@@ -118,9 +126,18 @@ export interface FocusCardProps {
   caption: string;
   percent: number;
   stats: readonly FocusStat[];
+  /** A mark under the caption (what waits to be sent). */
+  mark?: ReactNode;
 }
 
-export function FocusCard({ label, value, caption, percent, stats }: FocusCardProps): ReactElement {
+export function FocusCard({
+  label,
+  value,
+  caption,
+  percent,
+  stats,
+  mark,
+}: FocusCardProps): ReactElement {
   const statLabel = labelSize(
     stats.map((s) => s.label),
     10,
@@ -135,6 +152,7 @@ export function FocusCard({ label, value, caption, percent, stats }: FocusCardPr
             {value}
           </div>
           <div className="focus-card__caption">{caption}</div>
+          {mark !== undefined && <div className="focus-card__mark">{mark}</div>}
         </div>
         <Ring percent={percent} />
       </div>

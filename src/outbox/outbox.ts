@@ -80,6 +80,10 @@ export class Outbox {
     this.#api = api;
     this.#device = device;
     this.#now = now;
+    // Any answer shows a way to the server again, also while a pass is still under way.
+    api.answered.listen(() => {
+      this.stalled.value = false;
+    });
   }
 
   get user(): string | null {

@@ -6,6 +6,7 @@ import { nav } from '../../elements/nav';
 import type { AppInfo } from '../../platform';
 import { flush, heldServer, type HeldServer } from '../../testing/held_server';
 import { heldFeedback, type HeldFeedback } from '../../testing/held_feedback';
+import { keepQueued } from '../../testing/queued';
 import type { StillShown } from '../../update/updater';
 import { AccountScreen, roleLine } from './akun';
 
@@ -289,5 +290,40 @@ describe('signing out', () => {
     const restarted = new TeskApi({ prefs, secrets, files: server.device.files });
     await restarted.load();
     expect(restarted.isAuth).toBe(false);
+  });
+
+  it('with entries not yet sent says so, and keeps them on the device for the next sign-in', async () => {
+    await keepQueued(server, '2', [
+      { task: 5 },
+      { task: 6, state: 'failed', message: 'Tugas sudah dibatalkan.' },
+    ]);
+    await showAccount();
+    // The network went while the first was sent.
+    await server.cutOff('kerja_save');
+    fireEvent.click(row('Keluar'));
+    await flush();
+    expect(feedback.questions.at(-1)).toMatchObject({
+      title: 'Keluar dari akun?',
+      message:
+        '2 catatan belum terkirim. Catatan tetap tersimpan di perangkat dan dikirim saat Anda masuk lagi.',
+      danger: true,
+      confirmLabel: 'Keluar',
+    });
+    await feedback.reply(true);
+    await server.answer('logout', { message: 'Anda telah keluar.' });
+    expect(server.api.user.value).toBeNull();
+    expect(server.outbox.entries.value).toEqual([]);
+    expect((await server.device.platform.outbox.list('2')).length).toBe(2);
+
+    // The same user again: they are back, and the one that waits is tried again (read back
+    // first, as its first try may have arrived).
+    server.signIn(STAF);
+    await flush();
+    expect(server.outbox.entries.value.map((e) => [e.task, e.state])).toEqual([
+      [5, 'unknown'],
+      [6, 'failed'],
+    ]);
+    expect(server.pending('task').map((c) => c.params.id)).toEqual(['5']);
+    await server.outbox.follow(null);
   });
 });

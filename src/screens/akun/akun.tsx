@@ -24,6 +24,7 @@ import { SectionHeader } from '../../elements/section_header';
 import { num0 } from '../../format';
 import type { JsonMap } from '../../client/json';
 import { usePlatform } from '../../platform/context';
+import { useOutbox } from '../../outbox/outbox_context';
 import { palette } from '../../theme/palette';
 import { useUpdater, type UpdaterState } from '../../update/updater';
 import { PasswordSheet } from './akun_password';
@@ -94,6 +95,7 @@ export function AccountScreen({
 }) {
   const api = useApi();
   const device = usePlatform();
+  const outbox = useOutbox();
   const own = useUpdater();
   const updater = given ?? own;
   const user = useHolder(api.user) ?? {};
@@ -128,9 +130,14 @@ export function AccountScreen({
   const logout = async () => {
     if (busy.current.leaving) return;
     busy.current.leaving = true;
+    // Refused entries count too: they stay on the device like the others.
+    const unsent = outbox?.entries.value.length ?? 0;
     const confirmed = await confirm({
       title: 'Keluar dari akun?',
-      message: 'Anda perlu masuk lagi untuk melihat tugas.',
+      message:
+        unsent > 0
+          ? `${unsent} catatan belum terkirim. Catatan tetap tersimpan di perangkat dan dikirim saat Anda masuk lagi.`
+          : 'Anda perlu masuk lagi untuk melihat tugas.',
       danger: true,
       confirmLabel: 'Keluar',
     });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../client/json';
 import { AppTab, nav } from '../../elements/nav';
 import { flush, heldServer, type HeldServer } from '../../testing/held_server';
+import { keepQueued } from '../../testing/queued';
 import { HomeScreen, focusCaption, focusPercent, semuaLink } from './home';
 
 describe('the rules of the focus card and the task section', () => {
@@ -199,6 +200,40 @@ describe('loading the home screen', () => {
     await server.answer('tasks', { data: [], total: 0 });
     expect(complete).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Semua tugas beres')).toBeTruthy();
+  });
+});
+
+describe('entries waiting on the device', () => {
+  afterEach(async () => {
+    await server.outbox.follow(null);
+  });
+
+  const mark = (container: HTMLElement, selector: string) =>
+    container.querySelector(`${selector} .queued-mark`)?.getAttribute('aria-label') ?? null;
+
+  it('marks the focus card with all of them and each card with its own, and reloads once all arrived', async () => {
+    await keepQueued(server, '2', [{ task: 1 }, { task: 4 }]);
+    const { container } = showHome(STAF);
+    await server.answer('me', me(STAF));
+    await server.answer('tasks', { data: [task(1, 'Satu'), task(2, 'Dua')], total: 2 });
+    expect(mark(container, '.focus-card')).toBe('2 catatan menunggu dikirim');
+    const cards = () =>
+      [...container.querySelectorAll('.task-card')].map(
+        (c) => c.querySelector('.queued-mark')?.textContent ?? null,
+      );
+    expect(cards()).toEqual(['1 menunggu dikirim', null]);
+
+    await server.answer('kerja_save', { message: 'Pengerjaan dicatat.', data: {} });
+    expect(mark(container, '.focus-card')).toBe('1 catatan menunggu dikirim');
+    expect(cards()).toEqual([null, null]);
+    // Not before the last one is sent.
+    expect(server.pending('me')).toEqual([]);
+
+    await server.answer('kerja_save', { message: 'Pengerjaan dicatat.', data: {} });
+    expect(mark(container, '.focus-card')).toBeNull();
+    expect(server.pending('me').length).toBeGreaterThan(0);
+    while (server.pending('me').length > 0) await server.answer('me', me(STAF));
+    expect(server.pending('tasks')).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { useStillShown } from '../../elements/alive';
 import { Avatar, FocusCard, TaskCard } from '../../elements/cards';
 import { EmptyState, ErrorState } from '../../elements/feedback';
 import { OfflineBar, useKeptMark } from '../../elements/offline_bar';
+import { QueuedMark } from '../../elements/queued_mark';
 import { Skeleton } from '../../elements/skeleton';
 import { PullToRefresh } from '../../elements/pull';
 import { kpiRow } from '../../elements/stats';
@@ -90,6 +91,7 @@ export function HomeScreen() {
         value={num0(stats.aktif)}
         caption={focusCaption(stats)}
         percent={focusPercent(stats)}
+        mark={<QueuedMark onDark />}
         stats={[
           { value: num0(stats.belum), label: 'Belum dikerjakan' },
           { value: num0(stats.terlambat), label: 'Terlambat', highlight: late > 0 },
