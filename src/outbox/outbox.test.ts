@@ -43,7 +43,11 @@ describe('the outbox', () => {
   it('sends a save at once and gives the reply; the copy goes from the device', async () => {
     const { outbox, server, store, request } = setUp();
     await outbox.follow('7');
+    // While its form waits, the entry is not shown as waiting anywhere.
+    const shown: number[] = [];
+    outbox.entries.listen((list) => shown.push(list.length));
     const outcome = await outbox.save(request());
+    expect(shown.filter((n) => n > 0)).toEqual([]);
     expect('sent' in outcome && outcome.sent.message).toBe('Pengerjaan dicatat.');
     expect(server.entries).toHaveLength(1);
     expect(server.entries[0]?.files).toEqual([{ name: 'foto.jpg', text: 'jpeg-bytes' }]);
@@ -194,7 +198,7 @@ describe('the outbox', () => {
   it('rewrites an entry not yet sent in place, with a new key', async () => {
     const { outbox, server, request } = setUp(workServer(), false);
     await outbox.follow('7');
-    server.fail('kerja_save', 'never');
+    server.fail('kerja_save', 'never', 'never');
     const first = await outbox.save(request());
     const before = outbox.entries.value[0];
     await outbox.save(request({ replaces: first.id, inputs: { ...INPUTS, aksi: 'Diubah' } }));
@@ -202,7 +206,10 @@ describe('the outbox', () => {
     expect(outbox.entries.value).toHaveLength(1);
     expect(after?.id).toBe(first.id);
     expect(after?.key).not.toBe(before?.key);
+    outbox.kick();
+    await outbox.idle();
     expect(server.entries.map((e) => e.fields.aksi)).toEqual(['Diubah']);
+    expect(saves(server).map((s) => s.key)).toEqual([after?.key]);
   });
 
   it('lets two tabs race and stores each entry once', async () => {

@@ -71,6 +71,8 @@ export class Outbox {
   #pause = 0;
   #timer: ReturnType<typeof setTimeout> | undefined;
   readonly #waiters = new Map<string, Waiter>();
+  /** Entries whose form still waits for their first send: not shown as waiting until kept. */
+  readonly #inForm = new Set<string>();
   /** Queued new entries that arrived this session, by the server's id they arrived as. */
   readonly #landedAs = new Map<string, number>();
   /** The kept files handed out for showing or editing, by path. */
@@ -131,6 +133,9 @@ export class Outbox {
         this.stalled.value = true;
         for (const [id, waiter] of this.#waiters) waiter.resolve({ kept: true, id });
         this.#waiters.clear();
+        this.#inForm.clear();
+        const user = this.#user;
+        if (user !== null) await this.#refresh(user).catch(() => []);
       } finally {
         this.#running = null;
         this.#schedule();
@@ -204,6 +209,12 @@ export class Outbox {
     return `tesk_outbox_${user}`;
   }
 
+  /** The form of `id` has its answer. */
+  #settled(id: string): void {
+    this.#waiters.delete(id);
+    this.#inForm.delete(id);
+  }
+
   /** A kick came while the pass ran. */
   #wanted(): boolean {
     return this.#again;
@@ -221,7 +232,7 @@ export class Outbox {
         return read === null ? [] : [read];
       }),
     );
-    if (this.#user === user) this.entries.value = list;
+    if (this.#user === user) this.entries.value = list.filter((e) => !this.#inForm.has(e.id));
     return list;
   }
 
@@ -284,6 +295,7 @@ export class Outbox {
         const ref = own?.entry === id ? own.ref : await this.#device.outbox.keep(user, id, file);
         files.push({ ref, name: file.name, size: file.size });
       }
+      this.#inForm.add(id);
       await this.#put(user, {
         id,
         key: randomId(),
@@ -298,6 +310,7 @@ export class Outbox {
         message: '',
       });
     } catch (error) {
+      this.#inForm.delete(id);
       // Nothing half kept: a new entry goes whole, a changed one keeps what it had.
       if (replaced?.id === id) await this.#put(user, replaced).catch(() => undefined);
       else await this.#device.outbox.remove(user, id).catch(() => undefined);
@@ -342,7 +355,7 @@ export class Outbox {
           const waiter = this.#waiters.get(entry.id);
           if (waiter !== undefined) {
             // Still in its form, which shows why and keeps all that was typed.
-            this.#waiters.delete(entry.id);
+            this.#settled(entry.id);
             await this.#device.outbox.remove(user, entry.id);
             waiter.reject(result.error);
           } else {
@@ -354,7 +367,7 @@ export class Outbox {
           if (result.kind === 'stopped') {
             // The session ended: the form hears it, the entry stays for the next sign-in.
             this.#waiters.get(entry.id)?.reject(result.error);
-            this.#waiters.delete(entry.id);
+            this.#settled(entry.id);
             break;
           }
           stalled = true;
@@ -366,13 +379,14 @@ export class Outbox {
       if (stalled) this.#pause = Math.min(this.#pause + 1, RETRY_PAUSES.length);
       else this.#pause = 0;
       list = await this.#refresh(user);
-      // Saves that were not reached wait on the device.
+      // Saves that were not reached wait on the device, and show as waiting from now on.
       for (const [id, waiter] of this.#waiters) {
         if (list.some((e) => e.id === id)) {
           waiter.resolve({ kept: true, id });
-          this.#waiters.delete(id);
+          this.#settled(id);
         }
       }
+      await this.#refresh(user);
       if (landed.size > 0) {
         this.delivered.value = landed;
         this.#api.touch();
@@ -450,7 +464,7 @@ export class Outbox {
       await this.#put(user, { ...other, after: null, target: server ?? other.target });
     }
     const waiter = this.#waiters.get(entry.id);
-    this.#waiters.delete(entry.id);
+    this.#settled(entry.id);
     waiter?.resolve({ sent: answer, id: entry.id });
   }
 
