@@ -195,6 +195,32 @@ test.describe('an answer lost after the server acted, on a connection used befor
   }
 });
 
+test.describe('an answer lost after the server acted, sent again by the user', () => {
+  // A gateway's page is an answer to the browser, so only the user sends the write again. The
+  // work-log form keeps its entry on the device instead (see the outbox's tests).
+  for (const form of forms.filter((f) => f.action !== 'kerja_save')) {
+    test(`${form.name}: "Respons server tidak valid (HTTP 502)." then sent again stores once`, async ({
+      page,
+      demo,
+      lossy: proxy,
+    }) => {
+      const session = await openThrough(page, demo, proxy, form.user);
+      const records = await form.prepare(page, session);
+      proxy.plan = byAction({ [form.action]: ['badGateway'] });
+      await form.submit(page);
+      await expect(toast(page, 'Respons server tidak valid (HTTP 502).')).toBeVisible();
+      expect(await records()).toBe(form.makes);
+
+      await form.submit(page);
+      await form.shows(page, form.makes);
+      const sent = proxy.log.filter((e) => e.action === form.action);
+      expect(sent.map((e) => e.fault)).toEqual(['badGateway', 'pass']);
+      expect(sent[1]?.key).toBe(sent[0]?.key);
+      expect(await records()).toBe(form.makes);
+    });
+  }
+});
+
 /** One request through a client of its own that keeps its connections, as a browser does. */
 function ask(
   proxy: FaultProxy,
