@@ -14,6 +14,7 @@ import type { Config } from './config';
 import type { Db } from './db';
 import { ApiError, badInput, describeError } from './errors';
 import { serveFiles } from './files';
+import { answerKeyed, KEY_HEADER, REPLAYED_HEADER, requestKey } from './idempotency';
 import { ownOrigin } from './origin';
 import { addSecurityHeaders, SAFE_HEADERS } from './security';
 import { SignInThrottle } from './throttle';
@@ -34,7 +35,7 @@ export interface AppDeps {
   actions?: ReadonlyMap<string, Action>;
 }
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, X-Client';
+const ALLOWED_HEADERS = `Authorization, Content-Type, Accept, X-Client, ${KEY_HEADER}`;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,6 +50,16 @@ function signedInUser(db: Db, clock: Clock, bearer: string | null): SignedIn {
     throw new ApiError(401, 'Sesi Anda telah berakhir. Silakan masuk kembali.', 'unauthorized');
   }
   return user;
+}
+
+/** The request's idempotency key; a bad one is refused before an upload is read. */
+function keyOf(request: FastifyRequest, reply: FastifyReply): string | null {
+  try {
+    return requestKey(request);
+  } catch (error) {
+    if (request.isMultipart()) void reply.header('connection', 'close');
+    throw error;
+  }
 }
 
 /** The one way a failure is answered: the error envelope. */
@@ -108,7 +119,11 @@ export function buildApp({
     const origin = request.headers.origin;
     const allowed = origin !== undefined && config.corsOrigins.includes(origin);
     reply.header('vary', 'Origin');
-    if (allowed) reply.header('access-control-allow-origin', origin);
+    if (allowed) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', REPLAYED_HEADER);
+    }
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       if (allowed) {
         reply
@@ -160,11 +175,23 @@ export function buildApp({
         signIns,
         origin: ownOrigin(request),
       };
+      // Every write of a signed-in user may carry a key; a repeat of it is answered as before.
+      const key = action.method === 'POST' && user !== null ? keyOf(request, reply) : null;
       const upload = await receiveFor(request, reply, action, ctx);
       try {
         const raw = upload === null ? { query, body } : { query, body: upload.fields, upload };
-        const data = await action.handler(raw, user, ctx);
-        return { status: 'success', ...data };
+        if (key === null || user === null) {
+          return { status: 'success', ...(await action.handler(raw, user, ctx)) };
+        }
+        const envelope = await answerKeyed(
+          ctx,
+          reply,
+          { action: String(name), key, user, raw },
+          (keyed) => action.handler(raw, user, keyed),
+        );
+        // Sent as stored, once the upload's leftovers are gone.
+        void reply.type('application/json; charset=utf-8');
+        return envelope;
       } finally {
         await upload?.discard();
       }

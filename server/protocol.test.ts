@@ -139,7 +139,7 @@ describe('CORS', () => {
     headers: {
       origin,
       'access-control-request-method': 'POST',
-      'access-control-request-headers': 'authorization, content-type, x-client',
+      'access-control-request-headers': 'authorization, content-type, x-client, idempotency-key',
     },
   });
 
@@ -155,7 +155,13 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(res.headers['access-control-allow-methods']).toMatch(/POST/);
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase();
-    for (const header of ['authorization', 'content-type', 'accept', 'x-client']) {
+    for (const header of [
+      'authorization',
+      'content-type',
+      'accept',
+      'x-client',
+      'idempotency-key',
+    ]) {
       expect(allowed).toContain(header);
     }
   });
@@ -178,6 +184,8 @@ describe('CORS', () => {
     const ok = await call('me', { token, headers: { origin } });
     const refused = await call('me', { headers: { origin } });
     expect(ok.headers['access-control-allow-origin']).toBe(origin);
+    // A script may read whether a write was answered from an earlier one.
+    expect(ok.headers['access-control-expose-headers']).toBe('Idempotent-Replayed');
     expect(refused.statusCode).toBe(401);
     expect(refused.headers['access-control-allow-origin']).toBe(origin);
   });

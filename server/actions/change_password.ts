@@ -1,5 +1,6 @@
 import { hashPassword, verifyPassword } from '../auth';
 import { badInput } from '../errors';
+import { rememberReply } from '../idempotency';
 import { text } from '../input';
 import type { RawInput } from '../request';
 import type { SignedIn } from '../users';
@@ -43,8 +44,9 @@ const REPEAT_WINDOW_MS = 5 * 60_000;
 export async function changePassword(
   input: ChangePasswordInput,
   user: SignedIn,
-  { db, clock, config, address, signIns }: ActionContext,
+  ctx: ActionContext,
 ): Promise<ReplyData> {
+  const { db, clock, config, address, signIns } = ctx;
   // A stolen token must not open a way around the sign-in limit.
   signIns.admit(user.username, address);
   const stored = db
@@ -66,7 +68,7 @@ export async function changePassword(
       (await verifyPassword(input.new_password, stored.hash));
     if (repeat) {
       signIns.succeeded(user.username, address);
-      return { message: CHANGED };
+      return db.transaction(() => rememberReply(ctx, { message: CHANGED }))();
     }
     // Not 401: that would sign the client out over a typo.
     throw badInput('Kata sandi lama salah.', 'wrong_password');
@@ -75,7 +77,7 @@ export async function changePassword(
   const hash = await hashPassword(input.new_password, config.scrypt);
   const at = now.toISOString();
   // Whoever knew the old password may hold another session: only the one changing it stays.
-  db.transaction(() => {
+  return db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?').run(
       hash,
       at,
@@ -85,6 +87,6 @@ export async function changePassword(
     db.prepare(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
     ).run(at, user.id, user.sessionId);
+    return rememberReply(ctx, { message: CHANGED });
   })();
-  return { message: CHANGED };
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { recordAttachments } from '../attachments';
 import { keepFiles } from '../files';
+import { rememberReply } from '../idempotency';
 import { recordId, text } from '../input';
 import type { RawInput, Upload } from '../request';
 import { taskNumbering } from '../task_numbers';
@@ -189,7 +190,7 @@ export function delegasiCreate(
        @target, @konsep, @sifat, 'Belum', @tanggal, @target_tgl, @at, @at)`,
   );
   // One stored copy of each file, recorded on every task of the delegation.
-  const created = keepFiles(ctx, input.upload.files, (fileIds) => {
+  return keepFiles(ctx, input.upload.files, (fileIds) => {
     const at = serverStamp(ctx);
     const delegationId = Number(
       db
@@ -197,7 +198,7 @@ export function delegasiCreate(
         .run(user.id, input.programId, at).lastInsertRowid,
     );
     const nextNumber = taskNumbering(db);
-    return recipients.map((recipient) => {
+    const created = recipients.map((recipient) => {
       const noTugas = nextNumber(input.tanggal);
       const taskId = Number(
         insertTask.run({
@@ -223,6 +224,9 @@ export function delegasiCreate(
         penerima_nama: recipient.nama_lengkap,
       };
     });
+    return rememberReply(ctx, {
+      message: `Tugas didelegasikan ke ${created.length} orang.`,
+      data: created,
+    });
   });
-  return { message: `Tugas didelegasikan ke ${created.length} orang.`, data: created };
 }

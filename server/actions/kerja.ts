@@ -4,6 +4,7 @@ import { recordAttachments } from '../attachments';
 import { isCalendarDate, serverDay, serverStamp } from '../clock';
 import { keepFiles, publicBase } from '../files';
 import { badInput, notFound, refused } from '../errors';
+import { rememberReply } from '../idempotency';
 import { recordId, text } from '../input';
 import type { RawInput, Upload } from '../request';
 import { followLatestEntry, taskDetail } from '../task_detail';
@@ -124,7 +125,7 @@ export function kerjaSave(input: KerjaInput, user: SignedIn, ctx: ActionContext)
     status: input.status,
     now,
   };
-  keepFiles(ctx, input.upload.files, (fileIds) => {
+  return keepFiles(ctx, input.upload.files, (fileIds) => {
     let entryId: number;
     if ('entryId' in input.target) {
       entryId = input.target.entryId;
@@ -149,11 +150,11 @@ export function kerjaSave(input: KerjaInput, user: SignedIn, ctx: ActionContext)
     recordAttachments(ctx, { taskId: task.taskId, workEntryId: entryId }, input.upload, fileIds);
     // Editing the work of a cancelled task leaves it cancelled.
     if (task.status !== 'Batal') followLatestEntry(db, task.taskId, now);
+    const data = taskDetail(db, task.taskId, user.id, today, publicBase(ctx));
+    if (data === undefined) throw notFound('Tugas tidak ditemukan.');
+    return rememberReply(ctx, {
+      data,
+      message: 'entryId' in input.target ? 'Catatan diperbarui.' : 'Pengerjaan dicatat.',
+    });
   });
-  const data = taskDetail(db, task.taskId, user.id, today, publicBase(ctx));
-  if (data === undefined) throw notFound('Tugas tidak ditemukan.');
-  return {
-    data,
-    message: 'entryId' in input.target ? 'Catatan diperbarui.' : 'Pengerjaan dicatat.',
-  };
 }

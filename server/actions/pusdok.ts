@@ -4,6 +4,7 @@ import { isCalendarDate, serverStamp } from '../clock';
 import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { fileObject, keepFiles, publicBase, releaseFiles } from '../files';
+import { rememberReply } from '../idempotency';
 import { recordId, text } from '../input';
 import type { RawInput, Upload } from '../request';
 import { containsPattern } from '../task_rows';
@@ -234,6 +235,7 @@ export function pusdokSave(raw: SaveRaw, user: SignedIn, ctx: ActionContext): Re
   const now = serverStamp(ctx);
   const newFile = upload.files.length > 0;
   const keepsOld = !newFile && !removeFile;
+  const reply = { message: id === null ? 'Dokumen ditambahkan.' : 'Dokumen diperbarui.' };
   keepFiles(ctx, upload.files, ([fileId]) => {
     const values = { ...fields, now, file: newFile ? (fileId ?? null) : null };
     if (id === null) {
@@ -243,18 +245,19 @@ export function pusdokSave(raw: SaveRaw, user: SignedIn, ctx: ActionContext): Re
          VALUES (@nama, @inisial, @no_dokumen, @penerbit, @tanggal, @status, @segmen, @jenis,
            @file, @now, @now)`,
       ).run(values);
-      return;
+    } else {
+      db.prepare(
+        `UPDATE documents SET nama = @nama, inisial = @inisial, no_dokumen = @no_dokumen,
+           penerbit = @penerbit, tanggal = @tanggal, status = @status, segmen = @segmen,
+           jenis = @jenis, updated_at = @now ${keepsOld ? '' : ', file_id = @file'}
+         WHERE id = @id`,
+      ).run({ ...values, id });
     }
-    db.prepare(
-      `UPDATE documents SET nama = @nama, inisial = @inisial, no_dokumen = @no_dokumen,
-         penerbit = @penerbit, tanggal = @tanggal, status = @status, segmen = @segmen,
-         jenis = @jenis, updated_at = @now ${keepsOld ? '' : ', file_id = @file'}
-       WHERE id = @id`,
-    ).run({ ...values, id });
+    rememberReply(ctx, reply);
   });
   // The replaced or removed file, no longer named by the document, leaves the store.
   if (oldFileId !== null && !keepsOld) releaseFiles(ctx, [oldFileId], () => undefined);
-  return { message: id === null ? 'Dokumen ditambahkan.' : 'Dokumen diperbarui.' };
+  return reply;
 }
 
 export function pusdokDelete({ body }: RawInput, user: SignedIn, ctx: ActionContext): ReplyData {
@@ -262,8 +265,8 @@ export function pusdokDelete({ body }: RawInput, user: SignedIn, ctx: ActionCont
   const id = recordId(body, 'id', 'ID dokumen');
   const fileId = storedFileId(ctx.db, id);
   if (fileId === undefined) throw notFound();
-  releaseFiles(ctx, fileId === null ? [] : [fileId], () => {
+  return releaseFiles(ctx, fileId === null ? [] : [fileId], () => {
     ctx.db.prepare('DELETE FROM documents WHERE id = ?').run(id);
+    return rememberReply(ctx, { message: 'Dokumen dihapus.' });
   });
-  return { message: 'Dokumen dihapus.' };
 }

@@ -3,6 +3,7 @@ import { serverDay, serverStamp } from '../clock';
 import type { Db } from '../db';
 import { publicBase } from '../files';
 import { badInput, notFound, refused } from '../errors';
+import { rememberReply } from '../idempotency';
 import { recordId, text } from '../input';
 import type { RawInput } from '../request';
 import { followLatestEntry, taskDetail } from '../task_detail';
@@ -64,14 +65,17 @@ export function kerjaDelete(id: number, user: SignedIn, ctx: ActionContext): Rep
   if (entry === undefined) throw notFound('Catatan pengerjaan tidak ditemukan.');
   if (entry.user_id !== user.id) throw refused('Hanya penulis catatan yang dapat menghapusnya.');
   // The entry's attachments go with it.
-  deleteAttachments(ctx, { sql: 'work_entry_id = @id', params: { id } }, () => {
+  return deleteAttachments(ctx, { sql: 'work_entry_id = @id', params: { id } }, () => {
     db.prepare('DELETE FROM work_entries WHERE id = ?').run(id);
     // A cancelled task stays cancelled whatever is left of its work.
     if (entry.status !== 'Batal') {
       followLatestEntry(db, entry.task_id, serverStamp(ctx));
     }
+    return rememberReply(ctx, {
+      data: detail(entry.task_id, user, ctx),
+      message: 'Catatan pengerjaan dihapus.',
+    });
   });
-  return { data: detail(entry.task_id, user, ctx), message: 'Catatan pengerjaan dihapus.' };
 }
 
 export function docDeleteInput({ body }: RawInput): number {
@@ -93,13 +97,13 @@ export function docDelete(id: number, user: SignedIn, ctx: ActionContext): Reply
         : 'Hanya penulis catatan yang dapat menghapus lampirannya.',
     );
   }
-  deleteAttachments(ctx, { sql: 'id = @id', params: { id } }, () =>
-    db.prepare('DELETE FROM attachments WHERE id = ?').run(id),
-  );
-  return {
-    data: detail(doc.task_id, user, ctx),
-    message: doc.work_entry_id === null ? 'Dokumen pendukung dihapus.' : 'Lampiran dihapus.',
-  };
+  return deleteAttachments(ctx, { sql: 'id = @id', params: { id } }, () => {
+    db.prepare('DELETE FROM attachments WHERE id = ?').run(id);
+    return rememberReply(ctx, {
+      data: detail(doc.task_id, user, ctx),
+      message: doc.work_entry_id === null ? 'Dokumen pendukung dihapus.' : 'Lampiran dihapus.',
+    });
+  });
 }
 
 export interface BatalInput {
@@ -134,16 +138,18 @@ export function delegasiBatal(
     );
   }
   const now = serverStamp(ctx);
-  // Asking again for the state the task is in changes nothing: another device got there first.
-  if (batal && task.status !== 'Batal') {
-    db.prepare(
-      "UPDATE tasks SET status = 'Batal', tgl_selesai = NULL, updated_at = ? WHERE id = ?",
-    ).run(now, id);
-  } else if (!batal && task.status === 'Batal') {
-    followLatestEntry(db, id, now);
-  }
-  return {
-    data: detail(id, user, ctx),
-    message: batal ? 'Tugas dibatalkan.' : 'Tugas diaktifkan kembali.',
-  };
+  return db.transaction(() => {
+    // Asking again for the state the task is in changes nothing: another device got there first.
+    if (batal && task.status !== 'Batal') {
+      db.prepare(
+        "UPDATE tasks SET status = 'Batal', tgl_selesai = NULL, updated_at = ? WHERE id = ?",
+      ).run(now, id);
+    } else if (!batal && task.status === 'Batal') {
+      followLatestEntry(db, id, now);
+    }
+    return rememberReply(ctx, {
+      data: detail(id, user, ctx),
+      message: batal ? 'Tugas dibatalkan.' : 'Tugas diaktifkan kembali.',
+    });
+  })();
 }

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
+import type { KeyClaim } from '../idempotency';
 import type { RawInput } from '../request';
 import type { SignInThrottle } from '../throttle';
 import type { SignedIn } from '../users';
@@ -17,6 +18,8 @@ export interface ActionContext {
   signIns: SignInThrottle;
   /** Scheme and host of this server as the request reached it, e.g. http://localhost:8080 */
   origin: string;
+  /** The idempotency key of a write sent with one; `rememberReply` stores it. */
+  keyClaim?: KeyClaim;
 }
 
 /** What an upload action accepts. */
