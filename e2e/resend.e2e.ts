@@ -48,9 +48,6 @@ async function openThrough(
   return session;
 }
 
-const ENTRY = 'Menyusun laporan lewat jaringan seluler';
-const DELEGATION = 'Menyiapkan bahan rapat lewat jaringan seluler';
-const DOCUMENT = 'Keputusan Uji Jaringan Seluler';
 const RECIPIENTS = ['Rina Kusumawati, S.E.', 'Bambang Sutrisno, A.Md.', 'Dewi Lestari'];
 
 const kerjaForm = (page: Page) => page.locator('.kerja-form');
@@ -62,13 +59,18 @@ interface Form {
   name: string;
   action: string;
   user: string;
-  /** Fills the form in; gives the count of its records, read back through the server. */
-  prepare: (page: Page, session: Session) => Promise<() => Promise<number>>;
+  /** What the test writes into the form, to find its records by. */
+  text: string;
+  /**
+   * Fills the form in with `text` (each test adds its own mark); gives the count of its records,
+   * read back through the server.
+   */
+  prepare: (page: Page, session: Session, text: string) => Promise<() => Promise<number>>;
   /** How many records one send makes. */
   makes: number;
   submit: (page: Page) => Promise<void>;
   /** What the app shows once the send is done, for the records the server holds. */
-  shows: (page: Page, records: number) => Promise<void>;
+  shows: (page: Page, text: string, records: number) => Promise<void>;
 }
 
 const forms: Form[] = [
@@ -77,7 +79,8 @@ const forms: Form[] = [
     action: 'kerja_save',
     user: 'staf',
     makes: 1,
-    prepare: async (page, session) => {
+    text: 'Menyusun laporan lewat jaringan seluler',
+    prepare: async (page, session, text) => {
       const tasks = rowsOf(await session.ask('tasks', { tab: 'saya', status: 'aktif' }));
       const task = tasks[0];
       if (task === undefined) throw new Error('staf has no active task');
@@ -86,18 +89,18 @@ const forms: Form[] = [
         .locator('.task-card', { hasText: String(task.no_tugas) })
         .click();
       await page.locator('ion-button.detail-work').click();
-      await kerjaForm(page).getByLabel('Yang dikerjakan').fill(ENTRY);
+      await kerjaForm(page).getByLabel('Yang dikerjakan').fill(text);
       await pick(page, kerjaForm(page), 'Berkas', [pdf('Laporan-seluler.pdf')]);
       return async () => {
         const detail = (await session.ask('task', { id: Number(task.id) })).data as Answer;
         const entries = Array.isArray(detail.pengerjaan) ? (detail.pengerjaan as Answer[]) : [];
-        return entries.filter((entry) => entry.aksi === ENTRY).length;
+        return entries.filter((entry) => entry.aksi === text).length;
       };
     },
     submit: (page) => page.locator('ion-button', { hasText: 'Simpan' }).click(),
-    shows: async (page, records) => {
+    shows: async (page, text, records) => {
       await expect(toast(page, 'Pengerjaan dicatat.')).toBeVisible();
-      await expect(page.locator('.timeline', { hasText: ENTRY })).toHaveCount(records);
+      await expect(page.locator('.timeline', { hasText: text })).toHaveCount(records);
     },
   },
   {
@@ -105,7 +108,8 @@ const forms: Form[] = [
     action: 'delegasi_create',
     user: 'pimpinan',
     makes: 3,
-    prepare: async (page, session) => {
+    text: 'Menyiapkan bahan rapat lewat jaringan seluler',
+    prepare: async (page, session, text) => {
       await tabScreen(page, 'home')
         .locator('.home-quick', { hasText: 'Delegasikan tugas' })
         .click();
@@ -114,7 +118,7 @@ const forms: Form[] = [
       await programme.selectOption(
         String(await programme.locator('option').nth(1).getAttribute('value')),
       );
-      await form.getByLabel('Uraian tugas').fill(DELEGATION);
+      await form.getByLabel('Uraian tugas').fill(text);
       await form.getByRole('button', { name: 'Penerima' }).click();
       const sheet = page.locator('ion-modal.people-sheet');
       for (const name of RECIPIENTS) await sheet.getByRole('checkbox', { name }).check();
@@ -123,10 +127,10 @@ const forms: Form[] = [
       return async () => {
         const answer = await session.ask('tasks', {
           tab: 'delegasi',
-          search: DELEGATION,
+          search: text,
           per_page: 100,
         });
-        return rowsOf(answer).filter((row) => row.uraian === DELEGATION).length;
+        return rowsOf(answer).filter((row) => row.uraian === text).length;
       };
     },
     submit: (page) => page.locator('.form-bar ion-button', { hasText: 'Delegasikan' }).click(),
@@ -140,24 +144,25 @@ const forms: Form[] = [
     action: 'pusdok_save',
     user: 'arsip',
     makes: 1,
-    prepare: async (page, session) => {
+    text: 'Keputusan Uji Jaringan Seluler',
+    prepare: async (page, session, text) => {
       await page.getByText('Pusat Dokumen').first().click();
       await page.locator('ion-fab-button', { hasText: 'Tambah' }).click();
       const form = dokumenForm(page);
-      await form.getByLabel('Nama dokumen').fill(DOCUMENT);
+      await form.getByLabel('Nama dokumen').fill(text);
       await form.getByRole('radio', { name: 'INBIS' }).click();
       await form.getByLabel('Jenis', { exact: true }).selectOption('SK');
       await form.getByLabel('Penerbit').fill('Rektor');
       await pick(page, form, 'Pilih berkas', [pdf('keputusan-seluler.pdf')]);
       return async () => {
-        const answer = await session.ask('pusdok_list', { search: DOCUMENT, per_page: 100 });
-        return rowsOf(answer).filter((row) => row.nama === DOCUMENT).length;
+        const answer = await session.ask('pusdok_list', { search: text, per_page: 100 });
+        return rowsOf(answer).filter((row) => row.nama === text).length;
       };
     },
     submit: (page) => page.locator('.form-bar ion-button', { hasText: 'Simpan' }).click(),
-    shows: async (page, records) => {
+    shows: async (page, text, records) => {
       await expect(dokumenForm(page)).toHaveCount(0);
-      await expect(page.locator('.dokumen-card', { hasText: DOCUMENT })).toHaveCount(records);
+      await expect(page.locator('.dokumen-card', { hasText: text })).toHaveCount(records);
     },
   },
 ];
@@ -170,7 +175,8 @@ test.describe('an answer lost after the server acted, on a connection used befor
       lossy: proxy,
     }) => {
       const session = await openThrough(page, demo, proxy, form.user);
-      const records = await form.prepare(page, session);
+      const text = `${form.text} (direset)`;
+      const records = await form.prepare(page, session, text);
       expect(await records()).toBe(0);
 
       // The first answer to the write is reset; the browser sends the write again by itself.
@@ -187,7 +193,7 @@ test.describe('an answer lost after the server acted, on a connection used befor
       expect(sent[0]?.reused).toBe(true);
 
       const stored = await records();
-      await form.shows(page, stored);
+      await form.shows(page, text, stored);
       expect(stored, `${form.action} reached the server ${String(sent.length)} times`).toBe(
         form.makes,
       );
@@ -205,14 +211,16 @@ test.describe('an answer lost after the server acted, sent again by the user', (
       lossy: proxy,
     }) => {
       const session = await openThrough(page, demo, proxy, form.user);
-      const records = await form.prepare(page, session);
+      const text = `${form.text} (502)`;
+      const records = await form.prepare(page, session, text);
+      expect(await records()).toBe(0);
       proxy.plan = byAction({ [form.action]: ['badGateway'] });
       await form.submit(page);
       await expect(toast(page, 'Respons server tidak valid (HTTP 502).')).toBeVisible();
       expect(await records()).toBe(form.makes);
 
       await form.submit(page);
-      await form.shows(page, form.makes);
+      await form.shows(page, text, form.makes);
       const sent = proxy.log.filter((e) => e.action === form.action);
       expect(sent.map((e) => e.fault)).toEqual(['badGateway', 'pass']);
       expect(sent[1]?.key).toBe(sent[0]?.key);
