@@ -145,7 +145,8 @@ export function buildApp({
       if (name === undefined || name === '') {
         throw badInput('Parameter "action" wajib diisi.', 'missing_action');
       }
-      const action = typeof name === 'string' ? table.get(name) : undefined;
+      const actionName = typeof name === 'string' ? name : '';
+      const action = table.get(actionName);
       if (action === undefined) throw new ApiError(404, 'Aksi tidak dikenal.', 'unknown_action');
       const method: Method = request.method === 'POST' ? 'POST' : 'GET';
       if (action.method !== method) {
@@ -186,7 +187,7 @@ export function buildApp({
         const envelope = await answerKeyed(
           ctx,
           reply,
-          { action: String(name), key, user, raw },
+          { action: actionName, key, user, raw },
           (keyed) => action.handler(raw, user, keyed),
         );
         // Sent as stored, once the upload's leftovers are gone.

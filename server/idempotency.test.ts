@@ -278,8 +278,10 @@ describe('a write sent again under its key', () => {
       // Both copies are held after the key was looked up, before either writes.
       const fx = await fixture();
       let arrived = 0;
-      let release = () => {};
-      const gate = new Promise<void>((resolve) => (release = resolve));
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
       const held = new Map<string, Action>(TEST_ACTIONS);
       const write = TEST_ACTIONS.get(action);
       if (write === undefined) throw new Error(`no action ${action}`);
