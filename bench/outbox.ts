@@ -11,7 +11,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TeskApi } from '../src/client/api';
-import { MemoryCache, MemoryFiles, MemoryOutboxFiles, MemoryStore, memoryPlatform } from '../src/platform/memory';
+import { asInt, asMap } from '../src/client/readers';
+import {
+  MemoryCache,
+  MemoryFiles,
+  MemoryOutboxFiles,
+  MemoryStore,
+  memoryPlatform,
+} from '../src/platform/memory';
 import { Outbox } from '../src/outbox/outbox';
 import { atRates, POOR_NETWORK, startFaultProxy } from '../e2e/fault_proxy';
 import { isoDate } from '../server/clock';
@@ -71,14 +78,15 @@ async function drain(run: string, honourKey: boolean): Promise<Drain> {
     });
     api.base = `${proxy.url}${new URL(server.endpoint).pathname}`;
     api.token = session.token;
-    api.user.value = session.user;
+    const user = asMap(session.user);
+    api.user.value = user;
     const device = {
       ...memoryPlatform(files),
       outbox: new MemoryOutboxFiles(files),
       online: () => !cut,
     };
     const outbox = new Outbox(api, device);
-    await outbox.follow(String(session.user.id));
+    await outbox.follow(String(asInt(user.id)));
 
     const sent = new Map<string, string>();
     const today = isoDate(new Date(), server.config.timeZone);

@@ -50,8 +50,8 @@ interface Write {
   done: (page: Page) => Promise<void>;
   /**
    * When the server acted but its answer was lost: the change in the records then and after a
-   * retry, and what the retry shows. The protocol carries no request key, so a retried creation
-   * is a second record; the other writes are safe to repeat.
+   * retry, and what the retry shows. The retry goes with the write's idempotency key, so the
+   * server answers it as it answered the lost one; only the sign-in carries no key.
    */
   lost: { reached: number; retried: number; shows: (page: Page) => Promise<void> };
 }
@@ -152,7 +152,7 @@ const writes: Write[] = [
     },
     lost: {
       reached: 1,
-      retried: 2,
+      retried: 1,
       shows: (page) => expect(toast(page, 'Tugas didelegasikan ke 1 orang.')).toBeVisible(),
     },
   },
@@ -190,8 +190,8 @@ const writes: Write[] = [
     },
     lost: {
       reached: 1,
-      retried: 2,
-      shows: (page) => expect(page.locator('.dokumen-card', { hasText: DOCUMENT })).toHaveCount(2),
+      retried: 1,
+      shows: (page) => expect(page.locator('.dokumen-card', { hasText: DOCUMENT })).toHaveCount(1),
     },
   },
   {
@@ -236,11 +236,14 @@ const writes: Write[] = [
       await expect(toast(page, 'Dokumen pendukung dihapus.')).toBeVisible();
       await expect(detailPage(page).locator('.doc-tile', { hasText: deleting })).toHaveCount(0);
     },
-    // The retry finds the document gone; the detail shows it until it is reloaded.
+    // The retry is answered as the lost deletion was, not that the document is gone.
     lost: {
       reached: -1,
       retried: -1,
-      shows: (page) => expect(toast(page, 'Dokumen tidak ditemukan.')).toBeVisible(),
+      shows: async (page) => {
+        await expect(toast(page, 'Dokumen pendukung dihapus.')).toBeVisible();
+        await expect(detailPage(page).locator('.doc-tile', { hasText: deleting })).toHaveCount(0);
+      },
     },
   },
   {

@@ -12,6 +12,7 @@ import {
 } from '../platform';
 import { ReadCache, cacheKey, renewedRead, takesOver, type Fetched } from './read_cache';
 import { asBool, asInt, asMap, isMap, str } from './readers';
+import { WriteKeys, type WriteKey } from './write_keys';
 
 // ---------------------------------------------------------------------------------------------
 // Failures
@@ -51,6 +52,9 @@ function isRedirect(response: Response): boolean {
 /** Marks a failure of the exchange itself, as opposed to one of building the request. */
 class ConnectionFailure extends Error {}
 
+/** The failures that are the server's own answer, an error envelope: the outcome is known. */
+const refusals = new WeakSet<object>();
+
 // ---------------------------------------------------------------------------------------------
 // The server client
 
@@ -84,6 +88,14 @@ export const DEFAULT_TIMEOUT = 40_000;
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 export const UPLOAD_TIMEOUT = 180_000;
 
+/** The session's own requests, which carry no idempotency key; every other POST is a write. */
+const UNKEYED = new Set(['login', 'logout']);
+
+export interface WriteOptions {
+  /** The write's idempotency key; by default the client picks one (see `WriteKeys`). */
+  key?: string;
+}
+
 const KEY_BASE = 'tesk_base';
 const KEY_TOKEN = 'tesk_token';
 const KEY_USER = 'tesk_user';
@@ -100,13 +112,13 @@ export class TeskApi {
   readonly user = new Holder<JsonMap | null>(null);
   readonly stats = new Holder<JsonMap | null>(null);
   readonly revision = new Holder(0);
-  /** Moves on every reply decoded from the server. */
-  readonly answered = new Holder(0);
   /**
    * While screens show answers kept on the device because the network failed: when the oldest
    * of them arrived (milliseconds since the epoch). None again once the server answers.
    */
   readonly offline = new Holder<number | null>(null);
+  /** Moves by one whenever any reply of the server has been decoded: the network carries. */
+  readonly answered = new Holder(0);
 
   /** Set when the server ended the session (a 401), until the next sign-in. */
   #expired = false;
@@ -119,6 +131,7 @@ export class TeskApi {
   readonly #now: () => number;
   /** When each answer given out, and each map taken from one here, was fetched. */
   readonly #fetched = new WeakMap<object, Fetched>();
+  readonly #keys = new WriteKeys();
 
   constructor(services: Partial<ApiServices> = {}) {
     this.#prefs = services.prefs ?? platform.prefs;
@@ -200,6 +213,7 @@ export class TeskApi {
     }
     // Whatever another user left on the device goes before this one sees anything.
     await this.#cache.dropOthers(String(asInt(user.id))).catch(() => undefined);
+    this.#keys.forget();
     this.#expired = false;
     this.token = token;
     this.user.value = user;
@@ -208,6 +222,7 @@ export class TeskApi {
   async clearSession(): Promise<void> {
     const user = this.userId;
     this.token = '';
+    this.#keys.forget();
     this.stats.value = null;
     this.delegasi = null;
     this.offline.value = null;
@@ -394,16 +409,53 @@ export class TeskApi {
     return answer;
   }
 
-  post(action: string, body: Record<string, unknown>): Promise<JsonMap> {
-    return this.#write(action, () =>
-      this._run(action, (signal) =>
-        this.#exchange(this._uri(action), {
+  /**
+   * Runs a write whose `send` names its request through `keyFor`, which gives the idempotency
+   * key to send it with: the caller's, none for the session's own requests, else the one
+   * `WriteKeys` picks, settled here by the outcome.
+   */
+  #keyed(
+    action: string,
+    given: string | undefined,
+    run: (keyFor: (request: string) => string | undefined) => Promise<JsonMap>,
+  ): Promise<JsonMap> {
+    const picked: { sent?: WriteKey } = {};
+    const keyFor = (request: string): string | undefined => {
+      if (given !== undefined || UNKEYED.has(action)) return given;
+      picked.sent = this.#keys.pick(action, request);
+      return picked.sent.key;
+    };
+    return this.#write(action, async () => {
+      try {
+        const answer = await run(keyFor);
+        if (picked.sent) this.#keys.answered(action, picked.sent);
+        return answer;
+      } catch (error) {
+        if (picked.sent && refusals.has(error as object)) this.#keys.answered(action, picked.sent);
+        else if (picked.sent) this.#keys.unknown(action, picked.sent);
+        throw error;
+      }
+    });
+  }
+
+  post(
+    action: string,
+    body: Record<string, unknown>,
+    { key }: WriteOptions = {},
+  ): Promise<JsonMap> {
+    return this.#keyed(action, key, (keyFor) =>
+      this._run(action, (signal) => {
+        const text = writeJson(body);
+        return this.#exchange(this._uri(action), {
           method: 'POST',
-          headers: { ...this._headers(), 'Content-Type': 'application/json' },
-          body: writeJson(body),
+          headers: withKey(
+            { ...this._headers(), 'Content-Type': 'application/json' },
+            keyFor(text),
+          ),
+          body: text,
           signal,
-        }),
-      ),
+        });
+      }),
     );
   }
 
@@ -415,34 +467,38 @@ export class TeskApi {
       fileField = 'dokumen[]',
       links = [],
       key,
-    }: { fileField?: string; links?: readonly LinkEntry[]; key?: string } = {},
+    }: { fileField?: string; links?: readonly LinkEntry[] } & WriteOptions = {},
   ): Promise<JsonMap> {
-    const send: Send = async (signal) => {
-      const url = this._uri(action);
-      const parts = await Promise.all(
-        files.map(async (file) => ({
-          name: fileField,
-          filename: file.name,
-          blob: await this.#files.blob(file.path),
-        })),
-      );
-      const { body, contentType } = encodeMultipart(formFields(fields, links), parts);
-      return this.#exchange(url, {
-        method: 'POST',
-        headers: {
-          ...this._headers(),
-          'Content-Type': contentType,
-          ...(key === undefined ? {} : { 'Idempotency-Key': key }),
-        },
-        body,
-        signal,
-      });
-    };
-    return this.#write(action, () =>
-      this._run(action, send, {
+    return this.#keyed(action, key, (keyFor) => {
+      const send: Send = async (signal) => {
+        const url = this._uri(action);
+        const parts = await Promise.all(
+          files.map(async (file) => ({
+            name: fileField,
+            filename: file.name,
+            blob: await this.#files.blob(file.path),
+          })),
+        );
+        const texts = formFields(fields, links);
+        // A file is known by where it was picked, its name and its size: reading it whole just
+        // to know it again would cost a large photo its time twice.
+        const request = writeJson([
+          texts.map((part) => [part.name, part.value]),
+          fileField,
+          files.map((file, at) => [file.path, file.name, parts[at]?.blob.size ?? 0]),
+        ]);
+        const { body, contentType } = encodeMultipart(texts, parts);
+        return this.#exchange(url, {
+          method: 'POST',
+          headers: withKey({ ...this._headers(), 'Content-Type': contentType }, keyFor(request)),
+          body,
+          signal,
+        });
+      };
+      return this._run(action, send, {
         timeout: files.length > 0 ? UPLOAD_TIMEOUT : DEFAULT_TIMEOUT,
-      }),
-    );
+      });
+    });
   }
 
   /** The map under "data" of the task's reply, dated as the reply. */
@@ -510,11 +566,13 @@ export class TeskApi {
       await this.clearSession();
     }
     // The server answered, so the network is back.
-    this.answered.value = this.answered.value + 1;
     this.networkBack();
+    this.answered.value = this.answered.value + 1;
 
     if (decoded.status === 'success') return decoded;
-    throw new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));
+    const refusal = new ApiException(str(decoded.message) || GENERIC_MESSAGE, str(decoded.code));
+    refusals.add(refusal);
+    throw refusal;
   }
 
   async #exchange(url: string, init: RequestInit): Promise<Response> {
@@ -564,6 +622,10 @@ async function cappedBody(response: Response): Promise<Uint8Array | null> {
     at += chunk.byteLength;
   }
   return bytes;
+}
+
+function withKey(headers: Record<string, string>, key: string | undefined): Record<string, string> {
+  return key === undefined ? headers : { ...headers, 'Idempotency-Key': key };
 }
 
 /** The ordered field table of a multipart form: fields, then the links, a repeated name replaced in place. */
