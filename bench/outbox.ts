@@ -76,7 +76,7 @@ async function drain(run: string, honourKey: boolean): Promise<Drain> {
       files,
       cache: new MemoryCache(),
     });
-    api.base = `${proxy.url}${new URL(server.endpoint).pathname}`;
+    api.base = new URL(new URL(server.endpoint).pathname, proxy.url).href;
     api.token = session.token;
     const user = asMap(session.user);
     api.user.value = user;
@@ -116,6 +116,10 @@ async function drain(run: string, honourKey: boolean): Promise<Drain> {
       passes++;
     }
     const seconds = (performance.now() - started) / 1000;
+    const refused = outbox.entries.value.filter((e) => e.state === 'failed');
+    if (refused.length > 0) {
+      console.log(`refused ${String(refused.length)}: ${refused[0]?.message ?? ''}`);
+    }
 
     const detail = (await session.ask('task', { id: String(task.id) })).data as {
       pengerjaan: { aksi: string; dokumen: { download_url: string }[] }[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  SERVICE_WORKER_URL,
+  serviceWorkerUrl,
   workerBuilds,
   type ContainerLike,
   type RegistrationLike,
@@ -161,7 +161,7 @@ describe('the worker', () => {
     expect(container.registered).toEqual([]);
     load();
     await settle();
-    expect(container.registered).toEqual([SERVICE_WORKER_URL]);
+    expect(container.registered).toEqual([serviceWorkerUrl()]);
   });
 
   it.each([

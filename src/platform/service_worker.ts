@@ -4,7 +4,8 @@
 // from this machine, where browsers offer none.
 import type { BuildCheck, BuildUpdates } from './types';
 
-export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+/** The worker's address; read when registering, so that Node (the benchmarks) can load this. */
+export const serviceWorkerUrl = (): string => `${import.meta.env.BASE_URL}sw.js`;
 
 // What the app uses of the browser's service-worker objects; the tests' fakes have as much.
 
@@ -114,7 +115,7 @@ export function workerBuilds(
         if (controlled || handingOver) reloadOnce();
       });
       registration = loaded()
-        .then(() => container.register(SERVICE_WORKER_URL))
+        .then(() => container.register(serviceWorkerUrl()))
         .then((found: RegistrationLike | undefined) => {
           // Automated browsers that block workers answer with no registration at all.
           if (found === undefined) return null;
