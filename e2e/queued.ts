@@ -1,17 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { tabScreen } from './session';
+import { pick, type Picked } from './work_form';
 
 /**
  * From the home screen: records a work entry on its first task with the network cut, so that it
  * waits on the device, and comes back to the home screen, still without a network.
  */
-export async function recordWithoutNetwork(page: Page, aksi: string): Promise<void> {
+export async function recordWithoutNetwork(
+  page: Page,
+  aksi: string,
+  files: Picked[] = [],
+): Promise<void> {
   const home = tabScreen(page, 'home');
   await home.locator('.task-card').first().click();
   await page.locator('ion-button.detail-work').click();
   const form = page.locator('.nav-page:not(.nav-page-closing) .kerja-form');
   await form.getByLabel('Yang dikerjakan').fill(aksi);
+  if (files.length > 0) await pick(page, 'Berkas', files);
   await page.context().setOffline(true);
   await page.locator('ion-button', { hasText: 'Simpan' }).click();
   await expect(

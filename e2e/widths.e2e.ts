@@ -205,5 +205,52 @@ for (const width of [NARROW, COMMON]) {
       }
       expect(faults).toEqual([]);
     });
+
+    test('the marks, the line and the card of an entry the server refused fit whole', async ({
+      page,
+      demo,
+    }, info) => {
+      await openSignedIn(page, demo, 'staf');
+      const home = tabScreen(page, 'home');
+      await expect(home.locator('.task-card').first()).toBeVisible();
+      // Named a PDF without being one: the server refuses it once the network is back.
+      const fake = {
+        name: 'laporan-lapangan.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from('x'),
+      };
+      await recordWithoutNetwork(page, 'Mengirim laporan yang ditolak', [fake]);
+      await page.context().setOffline(false);
+      await expect(home.locator('.focus-card .queued-mark')).toHaveText('Gagal dikirim');
+      const checks: FitCheck[] = [
+        ...checksAt(width),
+        { name: 'mark', selector: '.queued-mark', fit: 'whole' },
+        { name: 'offline line', selector: '.offline-bar', fit: 'whole' },
+      ];
+      const faults: string[] = [];
+      for (const c of [BERANDA_FOCUS, TUGAS]) {
+        await selectTab(page, c.label);
+        const shown = tabScreen(page, c.tab);
+        await expect(shown.locator('.offline-bar')).toHaveText('1 catatan gagal dikirim');
+        const report = await measureScreen(page, info, `staf-refused-${c.tab}`, checks, ['mark']);
+        faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
+      }
+      await tabScreen(page, 'tugas').locator('.task-card .queued-mark').first().click();
+      const card = page.locator('.timeline--queued');
+      await expect(card).toContainText('isi berkas tidak sesuai dengan jenisnya');
+      await card.scrollIntoViewIfNeeded();
+      const report = await measureScreen(
+        page,
+        info,
+        'staf-refused-detail',
+        [
+          { name: 'state', selector: '.timeline__queue span', fit: 'whole' },
+          { name: 'action', selector: '.timeline__queue-actions ion-button', fit: 'whole' },
+        ],
+        ['state', 'action'],
+      );
+      faults.push(...report.faults.map((f) => `detail: ${f}`));
+      expect(faults).toEqual([]);
+    });
   });
 }

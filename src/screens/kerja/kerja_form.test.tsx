@@ -15,6 +15,7 @@ import {
   type,
 } from '../../testing/kerja_form';
 import type { LocalFile } from '../../platform/types';
+import { MemoryOutboxFiles } from '../../platform/memory';
 import { tap } from '../../testing/on_screen';
 import { feedbackOfEachTest } from '../../testing/held_feedback';
 import { tgl, todayIso } from '../../format';
@@ -197,6 +198,24 @@ describe('saving', () => {
       back();
     });
     await expect(closed).resolves.toBeNull();
+  });
+
+  it('stays open with everything when the device has no room for the entry', async () => {
+    const { server } = await openForm(null);
+    type('Yang dikerjakan', 'Survei lokasi');
+    await pickFiles(server, [['denah.pdf', 'PDF']]);
+    const store = server.device.platform.outbox;
+    if (!(store instanceof MemoryOutboxFiles)) throw new Error('not the memory outbox');
+    store.room = 2;
+    await save();
+    expect(feedback.toasts).toEqual([
+      'error: Penyimpanan perangkat penuh; catatan tidak dapat disimpan.',
+    ]);
+    expect(formOpen()).toBe(true);
+    expect(input('Yang dikerjakan')).toBe('Survei lokasi');
+    expect(screen.getByText('denah.pdf')).toBeTruthy();
+    expect(server.pending('kerja_save')).toEqual([]);
+    expect(server.outbox.entries.value).toEqual([]);
   });
 
   it('closes on a lost connection with the entry kept, and sends it once the way is back', async () => {
