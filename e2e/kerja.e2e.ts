@@ -9,10 +9,10 @@ import {
   form,
   openForm,
   openStafForm,
-  pdf,
   pick,
   picture,
 } from './work_form';
+import { pdf } from './records';
 
 // The browser and the server both keep Jakarta's time, so "today" in the form is the server's.
 const JAKARTA_MINUTES = 7 * 60;

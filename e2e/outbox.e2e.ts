@@ -2,7 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { expect, ownDemo, test as base } from './fixtures';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
-import { activeTasks, addLink, form, pdf, pick, picture, type Picked } from './work_form';
+import { pdf, type Picked } from './records';
+import { activeTasks, addLink, form, pick, picture } from './work_form';
 
 // Entries recorded here must reach this file's own server and no other test's.
 const test = base.extend<object, { work: RunningServer }>({

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { tabScreen } from './session';
-import { pick, type Picked } from './work_form';
+import type { Picked } from './records';
+import { pick } from './work_form';
 
 /**
  * From the home screen: records a work entry on its first task with the network cut, so that it

@@ -3,19 +3,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { RunningServer } from '../server/server';
 import { expect } from './fixtures';
+import type { Picked } from './records';
 import { openSignedIn, selectTab, tabScreen, type Answer, type Session } from './session';
-
-export interface Picked {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
-
-export const pdf = (name: string): Picked => ({
-  name,
-  mimeType: 'application/pdf',
-  buffer: Buffer.from(`%PDF-1.7\n${name}\n%%EOF\n`),
-});
 
 export const docx = (name: string): Picked => ({
   name,
