@@ -170,6 +170,8 @@ try {
     // Where the time went: before the request left the page, and on the wire and at the server.
     const sent = (times.sent - times.tap) / 1000;
     await p.locator('.timeline', { hasText: `Unggah besar ${String(round)}` }).waitFor();
+    // The form leaves the page with its closing animation: the next one must find it gone.
+    await form.waitFor({ state: 'detached' });
     return { seconds, sent, peak };
   };
 
