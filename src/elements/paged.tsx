@@ -21,7 +21,7 @@ import { Skeleton } from './skeleton';
 import { useKeptMark } from './offline_bar';
 import { PullToRefresh } from './pull';
 import { onRevisionMove } from './screen_data';
-import { useRowSizes, windowOf } from './paged_window';
+import { OVERSCAN_PX, useRowSizes, windowOf } from './paged_window';
 import './paged.css';
 
 /** A next page is asked for once the end of the content is closer than this. */
@@ -65,14 +65,14 @@ const PagedRow = memo(function PagedRow({
   measure,
 }: {
   row: JsonMap;
-  build: (row: JsonMap) => ReactNode;
+  build: (row: JsonMap, index: number) => ReactNode;
   index: number;
   epoch: number;
   measure: RefCallback<HTMLDivElement>;
 }) {
   return (
     <div className="paged-row" ref={measure} data-index={index} data-epoch={epoch}>
-      {build(row)}
+      {build(row, index)}
     </div>
   );
 });
@@ -82,10 +82,12 @@ function nearEnd(scroller: HTMLElement): boolean {
   return scroller.scrollTop > scroller.scrollHeight - scroller.clientHeight - NEAR_END_PX;
 }
 
-interface PagedRowsProps {
+export interface WindowedRowsProps {
   rows: JsonMap[];
+  /** Bumped when the rows are a fresh set: their measured sizes start again. */
   epoch: number;
-  build: (row: JsonMap) => ReactNode;
+  /** Draws one row; its index in `rows` too. */
+  build: (row: JsonMap, index: number) => ReactNode;
   scroller: HTMLElement | null;
   /** Marks where the rows' column starts inside the scrolled content. */
   rowsStart: RefObject<HTMLDivElement | null>;
@@ -95,14 +97,16 @@ interface PagedRowsProps {
 
 // The window over the rows lives here, so following the scroll redraws these rows only, not
 // the list's frame, header and refresher.
-const PagedRows = memo(function PagedRows({
+/** Rows drawn only near the viewport of `scroller`, spacers holding the scroll height. */
+export const WindowedRows = memo(function WindowedRows({
   rows,
   epoch,
   build,
   scroller,
   rowsStart,
   headerBox,
-}: PagedRowsProps) {
+  className = 'paged-rows',
+}: WindowedRowsProps & { className?: string }) {
   // Where the viewport stands over the rows' column, for drawing only the rows near it.
   const [view, setView] = useState({ top: 0, height: 0 });
   useEffect(() => {
@@ -135,10 +139,19 @@ const PagedRows = memo(function PagedRows({
     };
   }, [scroller, rowsStart, headerBox]);
 
+  // The first draw is the screenful alone, so that the screen shows in one short frame; the
+  // margins beyond it follow between frames.
+  const [margins, setMargins] = useState(false);
+  useEffect(() => {
+    startTransition(() => {
+      setMargins(true);
+    });
+  }, []);
+
   const { sizes, measure } = useRowSizes(epoch);
-  const drawn = windowOf(rows.length, sizes, view.top, view.height);
+  const drawn = windowOf(rows.length, sizes, view.top, view.height, margins ? OVERSCAN_PX : 0);
   return (
-    <div className="paged-rows">
+    <div className={className}>
       <div style={{ height: drawn.before }} />
       {rows.slice(drawn.first, drawn.end).map((row, i) => {
         const index = drawn.first + i;
@@ -283,7 +296,7 @@ export function PagedList({
   let body: ReactNode;
   if (rows.length > 0) {
     body = (
-      <PagedRows
+      <WindowedRows
         rows={rows}
         epoch={epoch}
         build={itemBuilder}

@@ -20,13 +20,15 @@ export interface RowWindow {
 
 /**
  * The rows to draw when the viewport shows `top` to `top + height` of the rows' column,
- * given the measured slot heights (a hole where a row was never drawn).
+ * given the measured slot heights (a hole where a row was never drawn), `overscan` beyond each
+ * edge.
  */
 export function windowOf(
   count: number,
   sizes: readonly (number | undefined)[],
   top: number,
   height: number,
+  overscan: number = OVERSCAN_PX,
 ): RowWindow {
   let known = 0;
   let measured = 0;
@@ -45,8 +47,8 @@ export function windowOf(
   const view = height > 0 ? height : UNKNOWN_VIEW_PX;
   // The end of the column may be in view with blank space below it: keep its last screenful.
   const start = Math.min(top, total - view);
-  const from = start - OVERSCAN_PX;
-  const to = start + view + OVERSCAN_PX;
+  const from = start - overscan;
+  const to = start + view + overscan;
 
   let first = 0;
   let end = 0;

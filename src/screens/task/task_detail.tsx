@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, banOutline, chatbubblesOutline, refreshOutline } from 'ionicons/icons';
 import { useApi } from '../../client/api_context';
@@ -20,7 +20,7 @@ import { asBool, asInt, asList, asMap, str } from '../../client/readers';
 import { openKerjaForm } from '../kerja/kerja_form';
 import { useTaskDetail } from './task_detail_state';
 import { _Facts, taskFacts } from './task_facts';
-import { _Timeline } from './task_timeline';
+import { TimelineRows } from './task_timeline';
 import { QueuedTimeline } from './task_queued';
 import { Holder, useHolder } from '../../client/holder';
 import { useOutbox, useQueued } from '../../outbox/outbox_context';
@@ -41,6 +41,7 @@ export function TaskDetailScreen({ id }: { id: number }) {
   );
   const outbox = useOutbox();
   const queued = useQueued(id);
+  const above = useRef<HTMLDivElement>(null);
   const sending = useHolder(outbox?.sending ?? NOT_SENDING);
   // Entries that reached the server from the device: the history loads again to show them.
   useEffect(
@@ -166,83 +167,83 @@ export function TaskDetailScreen({ id }: { id: number }) {
     >
       <PullToRefresh onPull={reload} />
       <div className="detail">
-        <div className="detail-pills">{statusPills(task)}</div>
-        <h2 className="detail-uraian">{str(task.uraian)}</h2>
-        <_Facts facts={taskFacts(task)} />
+        <div ref={above}>
+          <div className="detail-pills">{statusPills(task)}</div>
+          <h2 className="detail-uraian">{str(task.uraian)}</h2>
+          <_Facts facts={taskFacts(task)} />
 
-        {grup.length > 0 && (
-          <>
-            <SectionHeader title="Juga ditugaskan ke" />
-            <div className="detail-siblings">
-              {grup.map((sibling, i) => (
-                <button
-                  key={`${asInt(sibling.id)}:${i}`}
-                  type="button"
-                  className="detail-sibling"
-                  onClick={() => {
-                    const next = asInt(sibling.id);
-                    nav.replace(<TaskDetailScreen key={next} id={next} />);
-                  }}
-                >
-                  <span className="detail-sibling__chip">
-                    {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
-                  </span>
-                </button>
-              ))}
-            </div>
-          </>
-        )}
+          {grup.length > 0 && (
+            <>
+              <SectionHeader title="Juga ditugaskan ke" />
+              <div className="detail-siblings">
+                {grup.map((sibling, i) => (
+                  <button
+                    key={`${asInt(sibling.id)}:${i}`}
+                    type="button"
+                    className="detail-sibling"
+                    onClick={() => {
+                      const next = asInt(sibling.id);
+                      nav.replace(<TaskDetailScreen key={next} id={next} />);
+                    }}
+                  >
+                    <span className="detail-sibling__chip">
+                      {`${firstName(sibling.penerima_nama)} · ${str(sibling.status)}`}
+                    </span>
+                  </button>
+                ))}
+              </div>
+            </>
+          )}
 
-        {konsep.trim() !== '' && (
-          <>
-            <SectionHeader
-              title="Konsep surat / memo"
-              trailing="Salin"
-              onTap={() => void copyKonsep()}
-            />
-            <div className="detail-konsep">{konsep}</div>
-          </>
-        )}
+          {konsep.trim() !== '' && (
+            <>
+              <SectionHeader
+                title="Konsep surat / memo"
+                trailing="Salin"
+                onTap={() => void copyKonsep()}
+              />
+              <div className="detail-konsep">{konsep}</div>
+            </>
+          )}
 
-        {docs.length > 0 && (
-          <>
-            <SectionHeader title="Dokumen pendukung" trailing={String(docs.length)} />
-            <div className="detail-docs">
-              {docs.map((doc, i) => (
-                <DocTile
-                  key={`${asInt(doc.id)}:${i}`}
-                  doc={doc}
-                  onDelete={canManage ? () => void _deleteDoc(doc) : undefined}
-                />
-              ))}
-            </div>
-          </>
-        )}
+          {docs.length > 0 && (
+            <>
+              <SectionHeader title="Dokumen pendukung" trailing={String(docs.length)} />
+              <div className="detail-docs">
+                {docs.map((doc, i) => (
+                  <DocTile
+                    key={`${asInt(doc.id)}:${i}`}
+                    doc={doc}
+                    onDelete={canManage ? () => void _deleteDoc(doc) : undefined}
+                  />
+                ))}
+              </div>
+            </>
+          )}
 
-        <SectionHeader
-          title="Riwayat pengerjaan"
-          trailing={`${entries.length + waiting.length} catatan`}
-        />
-        {outbox !== null &&
-          waiting.map((kept) => (
-            <QueuedTimeline
-              key={kept.id}
-              outbox={outbox}
-              entry={kept}
-              sending={sending === kept.id}
-              onEdit={(e) => void _kerja(null, e)}
-            />
-          ))}
+          <SectionHeader
+            title="Riwayat pengerjaan"
+            trailing={`${entries.length + waiting.length} catatan`}
+          />
+          {outbox !== null &&
+            waiting.map((kept) => (
+              <QueuedTimeline
+                key={kept.id}
+                outbox={outbox}
+                entry={kept}
+                sending={sending === kept.id}
+                onEdit={(e) => void _kerja(null, e)}
+              />
+            ))}
+        </div>
         {entries.length > 0 ? (
-          entries.map((entry, i) => (
-            <_Timeline
-              key={`${asInt(entry.id)}:${i}`}
-              entry={entry}
-              isLast={i === entries.length - 1}
-              onEdit={(e) => void _kerja(e)}
-              onDelete={(e) => void _deleteKerja(e)}
-            />
-          ))
+          <TimelineRows
+            entries={entries}
+            epoch={epochOf(data)}
+            above={above}
+            onEdit={(e) => void _kerja(e)}
+            onDelete={(e) => void _deleteKerja(e)}
+          />
         ) : waiting.length > 0 ? null : (
           <EmptyState
             icon={chatbubblesOutline}
@@ -257,6 +258,20 @@ export function TaskDetailScreen({ id }: { id: number }) {
       </div>
     </SubPage>
   );
+}
+
+// Each answer's history is a fresh set of rows: its sizes are measured anew.
+const epochs = new WeakMap<object, number>();
+let lastEpoch = 0;
+
+/** The same number for the same answer, a new one for every other. */
+function epochOf(answer: object): number {
+  let epoch = epochs.get(answer);
+  if (epoch === undefined) {
+    epoch = ++lastEpoch;
+    epochs.set(answer, epoch);
+  }
+  return epoch;
 }
 
 /** Opens the detail of the task `id`. */

@@ -1,6 +1,15 @@
-import type { ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { DocChips } from '../../elements/docs';
+import { WindowedRows } from '../../elements/paged';
 import { glyphs } from '../../elements/glyph';
 import { Pill } from '../../elements/tones';
 import { firstName, relDay } from '../../format';
@@ -84,5 +93,73 @@ export function _Timeline({ entry, isLast, onEdit, onDelete }: TimelineProps): R
         <DocChips docs={asList(entry.dokumen)} />
       </div>
     </div>
+  );
+}
+
+/**
+ * The server's entries of a history, newest first, drawn as the lists are: only those near the
+ * screen, spacers holding the scroll height. `above` is everything over them in the same
+ * scrolled content, whose growth moves them without a scroll.
+ */
+export function TimelineRows({
+  entries,
+  epoch,
+  above,
+  onEdit,
+  onDelete,
+}: {
+  entries: JsonMap[];
+  /** Bumped for every fresh set of entries. */
+  epoch: number;
+  above: RefObject<HTMLDivElement | null>;
+  onEdit: (entry: JsonMap) => void;
+  onDelete: (entry: JsonMap) => void;
+}): ReactElement {
+  const start = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let gone = false;
+    const content = start.current?.closest('ion-content');
+    void content?.getScrollElement().then((element) => {
+      if (!gone) setScroller(element);
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
+  // The callbacks change with every draw of the page; the rows must not.
+  const latest = useRef({ onEdit, onDelete });
+  useLayoutEffect(() => {
+    latest.current = { onEdit, onDelete };
+  });
+  const count = entries.length;
+  const build = useCallback(
+    (entry: JsonMap, index: number) => (
+      <_Timeline
+        entry={entry}
+        isLast={index === count - 1}
+        onEdit={(e) => {
+          latest.current.onEdit(e);
+        }}
+        onDelete={(e) => {
+          latest.current.onDelete(e);
+        }}
+      />
+    ),
+    [count],
+  );
+  return (
+    <>
+      <div ref={start} />
+      <WindowedRows
+        rows={entries}
+        epoch={epoch}
+        build={build}
+        scroller={scroller}
+        rowsStart={start}
+        headerBox={above}
+        className="timeline-rows"
+      />
+    </>
   );
 }
