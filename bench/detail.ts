@@ -13,13 +13,19 @@ import type { RunningServer } from '../server/server';
 import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
 import { scrollToEnd, type Scrolled } from './scroll';
 
-const ENTRIES = 60;
+/** The history's lengths compared: the longer must open about as fast as the shorter. */
+const SIZES = [60, 300];
 const KINDS = ['jpg', 'png', 'pdf'];
 const OPENINGS = 5;
 const STEP_PX = 80; // per frame: a brisk fling
 const MAX_SCROLL_MS = 120_000;
 const FRAME_LIMIT_MS = 50;
-const URAIAN = 'Menghimpun laporan harian kegiatan kerja sama (uji beban)';
+/** No frame while opening or scrolling may take longer. */
+const FRAME_MOST_MS = 100;
+/** The longer history's opening against the shorter's. */
+const RATIO_MOST = 1.2;
+const uraian = (entries: number) =>
+  `Menghimpun laporan harian kegiatan kerja sama (uji beban ${entries})`;
 const LIST = '.shell-screen[data-tab="tugas"]';
 const DETAIL = '.nav-page';
 // Given, a Chromium performance trace of the first opening is written there, its CPU profile
@@ -30,8 +36,8 @@ function idOf(db: Db, username: string): number {
   return Number(db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username));
 }
 
-/** Adds the long task, due before every other so that it heads the list. */
-function addLongTask(server: RunningServer): void {
+/** Adds a task of `ENTRIES` entries, due before every other so that it heads the list. */
+function addLongTask(server: RunningServer, ENTRIES: number): void {
   const db = openDb(path.join(server.config.dataDir, 'tesk-demo.sqlite'));
   try {
     const today = isoDate(new Date(), server.config.timeZone);
@@ -47,14 +53,15 @@ function addLongTask(server: RunningServer): void {
         .prepare(
           `INSERT INTO tasks (no_tugas, delegation_id, program_id, pemberi_id, penerima_id, uraian,
              sifat, status, tanggal, target_tgl, created_at, updated_at)
-           VALUES ('TGS-UJI-0001', ?, ?, ?, ?, ?, 'Rutin', 'Proses', ?, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, ?, ?, 'Rutin', 'Proses', ?, ?, ?, ?)`,
         )
         .run(
+          `TGS-UJI-${String(ENTRIES).padStart(4, '0')}`,
           delegation,
           program,
           pimpinan,
           staf,
-          URAIAN,
+          uraian(ENTRIES),
           start,
           addDays(start, 1),
           `${start} 08:00:00`,
@@ -109,107 +116,188 @@ function addLongTask(server: RunningServer): void {
   }
 }
 
+interface Opened {
+  entries: number;
+  opened: number[];
+  answered: number[];
+  /** Frame gaps and long animation frames from the tap until the history has settled. */
+  openFrames: number[];
+  openLong: number[];
+  openWorst: number[];
+  scrolled: Scrolled;
+}
+
+/**
+ * Page-side source: follows every frame and long animation frame until `openRecord.stop`. Kept
+ * as source text, as the scroll is: the script runner would add helpers the page lacks.
+ */
+const RECORD_FRAMES = `(() => {
+  const record = { frames: [], long: [], stop: false };
+  window.openRecord = record;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.long.push(entry.duration);
+  });
+  try { observer.observe({ type: 'long-animation-frame' }); } catch { /* not in this browser */ }
+  let last = null;
+  const tick = (now) => {
+    if (last !== null) record.frames.push(now - last);
+    last = now;
+    if (record.stop) observer.disconnect();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 await buildApp();
 const server = await demoServer();
 const browser = await launch();
 try {
-  addLongTask(server);
+  for (const entries of SIZES) addLongTask(server, entries);
   const session = await signIn(server, 'staf');
   const { page, cdp, close } = await throttledPage(browser, session);
   await page.goto(server.url);
   await page.locator('ion-tab-button', { hasText: 'Tugas' }).click();
-  const card = page.locator(`${LIST} .task-card`, { hasText: URAIAN });
-  await card.waitFor();
+  await page.locator(`${LIST} .task-card`).first().waitFor();
 
   // Playwright installs its page-side helper on the first wait in the page's own world: done
   // here, that work stays out of the first opening's time.
   await page.waitForFunction(() => true, undefined, { polling: 'raf' });
 
-  const opened: number[] = [];
-  // When the detail's reply had arrived, from the tap.
-  const answered: number[] = [];
-  for (let run = 0; run < OPENINGS; run++) {
-    // The moment of the tap, taken in the page as the click arrives.
-    await page.evaluate(() => {
-      document.addEventListener(
-        'click',
-        () => {
-          (window as unknown as { tapAt: number }).tapAt = performance.now();
-        },
-        { capture: true, once: true },
+  const results: Opened[] = [];
+  for (const ENTRIES of SIZES) {
+    const card = page.locator(`${LIST} .task-card`, { hasText: uraian(ENTRIES) });
+    await card.waitFor();
+    const opened: number[] = [];
+    // When the detail's reply had arrived, from the tap.
+    const answered: number[] = [];
+    const openFrames: number[] = [];
+    const openLong: number[] = [];
+    /** The longest frame of each opening. */
+    const openWorst: number[] = [];
+    const traced = TRACE !== undefined && ENTRIES === SIZES.at(-1);
+    for (let run = 0; run < OPENINGS; run++) {
+      // The moment of the tap, taken in the page as the click arrives.
+      await page.evaluate(() => {
+        document.addEventListener(
+          'click',
+          () => {
+            (window as unknown as { tapAt: number }).tapAt = performance.now();
+          },
+          { capture: true, once: true },
+        );
+      });
+      await page.evaluate(RECORD_FRAMES);
+      if (run === 0 && traced) {
+        await browser.startTracing(page, { path: TRACE, screenshots: false });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      // A touch, as on the phone: a mouse click would leave a pointer resting over the timeline,
+      // whose hover changes while it scrolls cost the page work that a finger does not.
+      await card.tap();
+      // Checked every frame: the first frame in which the history's newest entries are there.
+      const drawn = await page.waitForFunction(
+        (selector) => (document.querySelector(selector) !== null ? performance.now() : false),
+        `${DETAIL} .timeline`,
+        { polling: 'raf', timeout: 60_000 },
       );
-    });
-    if (run === 0 && TRACE !== undefined) {
-      await browser.startTracing(page, { path: TRACE, screenshots: false });
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      const drawnAt = (await drawn.jsonValue()) as number;
+      // The opening has settled once the page's slide is over and the rows have been measured.
+      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).waitFor();
+      await page.waitForFunction(
+        () => {
+          const record = (window as unknown as { openRecord: { frames: number[] } }).openRecord;
+          return record.frames.length >= 60;
+        },
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      );
+      const record = await page.evaluate(() => {
+        const r = (
+          window as unknown as { openRecord: { frames: number[]; long: number[]; stop: boolean } }
+        ).openRecord;
+        r.stop = true;
+        return { frames: r.frames, long: r.long };
+      });
+      openFrames.push(...record.frames);
+      openWorst.push(Math.max(0, ...record.frames));
+      openLong.push(...record.long);
+      if (run === 0 && traced) {
+        const { profile } = await cdp.send('Profiler.stop');
+        await writeFile(`${TRACE}.cpuprofile`, JSON.stringify(profile));
+        await browser.stopTracing();
+      }
+      const { tapAt, answeredAt } = await page.evaluate(() => {
+        const replies = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('action=task&') || e.name.endsWith('action=task'));
+        return {
+          tapAt: (window as unknown as { tapAt: number }).tapAt,
+          answeredAt: (replies.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0,
+        };
+      });
+      opened.push(drawnAt - tapAt);
+      answered.push(answeredAt - tapAt);
+      if (run < OPENINGS - 1) {
+        await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).tap();
+        await page.locator(DETAIL).waitFor({ state: 'detached' });
+      }
+    }
+
+    if (traced) {
+      await browser.startTracing(page, { path: `${TRACE}.scroll.json`, screenshots: false });
       await cdp.send('Profiler.start');
     }
-    // A touch, as on the phone: a mouse click would leave a pointer resting over the timeline,
-    // whose hover changes while it scrolls cost the page work that a finger does not.
-    await card.tap();
-    // Checked every frame: the first frame in which every entry is there.
-    const drawn = await page.waitForFunction(
-      ({ selector, entries }) =>
-        document.querySelectorAll(selector).length >= entries ? performance.now() : false,
-      { selector: `${DETAIL} .timeline`, entries: ENTRIES },
-      { polling: 'raf', timeout: 60_000 },
+    // The end: the oldest entry drawn, whether the history is drawn whole or near the screen.
+    const oldest = `root.querySelectorAll('.timeline').length >= ${ENTRIES} || root.querySelector('.timeline-rows .paged-row[data-index="${ENTRIES - 1}"]') !== null`;
+    const scrolled = await page.evaluate<Scrolled>(
+      scrollToEnd({ root: DETAIL, finished: oldest, stepPx: STEP_PX, maxMs: MAX_SCROLL_MS }),
     );
-    const drawnAt = (await drawn.jsonValue()) as number;
-    if (run === 0 && TRACE !== undefined) {
+    if (traced) {
       const { profile } = await cdp.send('Profiler.stop');
-      await writeFile(`${TRACE}.cpuprofile`, JSON.stringify(profile));
+      await writeFile(`${TRACE}.scroll.cpuprofile`, JSON.stringify(profile));
       await browser.stopTracing();
     }
-    const { tapAt, answeredAt } = await page.evaluate(() => {
-      const replies = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes('action=task&') || e.name.endsWith('action=task'));
-      return {
-        tapAt: (window as unknown as { tapAt: number }).tapAt,
-        answeredAt: (replies.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? 0,
-      };
-    });
-    opened.push(drawnAt - tapAt);
-    answered.push(answeredAt - tapAt);
-    if (run < OPENINGS - 1) {
-      await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).tap();
-      await page.locator(DETAIL).waitFor({ state: 'detached' });
-    }
-  }
-
-  if (TRACE !== undefined) {
-    await browser.startTracing(page, { path: `${TRACE}.scroll.json`, screenshots: false });
-    await cdp.send('Profiler.start');
-  }
-  const scrolled = await page.evaluate<Scrolled>(
-    scrollToEnd({ root: DETAIL, finished: 'true', stepPx: STEP_PX, maxMs: MAX_SCROLL_MS }),
-  );
-  if (TRACE !== undefined) {
-    const { profile } = await cdp.send('Profiler.stop');
-    await writeFile(`${TRACE}.scroll.cpuprofile`, JSON.stringify(profile));
-    await browser.stopTracing();
+    results.push({ entries: ENTRIES, opened, answered, openFrames, openLong, openWorst, scrolled });
+    await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).tap();
+    await page.locator(DETAIL).waitFor({ state: 'detached' });
   }
   await close();
 
-  const { frames, longFrames } = scrolled;
-  const over = frames.filter((ms) => ms > FRAME_LIMIT_MS).length;
-  console.log(
-    `detail: tap to timeline drawn, first ${(opened[0] ?? 0).toFixed(0)} ms, median of ${OPENINGS} ${median(opened).toFixed(0)} ms (target ≤ 500 ms)`,
-  );
-  console.log(
-    `detail: its reply in by ${median(answered).toFixed(0)} ms (median), the rest is drawing`,
-  );
-  console.log(
-    `detail: scrolling to the end${scrolled.reachedEnd ? '' : ' (end not reached)'}: frames ${frames.length}, median ${median(frames).toFixed(1)} ms`,
-  );
-  console.log(
-    `detail: longest frame ${Math.max(0, ...frames).toFixed(1)} ms, frames over ${FRAME_LIMIT_MS} ms: ${over} (target none)`,
-  );
-  console.log(
-    `detail: long animation frames ${longFrames.length}, longest ${Math.max(0, ...longFrames).toFixed(0)} ms`,
-  );
-  if (!scrolled.reachedEnd) process.exitCode = 1;
+  const longest = (values: number[]) => Math.max(0, ...values);
+  const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  for (const { entries, opened, answered, openFrames, openLong, openWorst, scrolled } of results) {
+    const { frames, longFrames } = scrolled;
+    const over = frames.filter((ms) => ms > FRAME_LIMIT_MS).length;
+    const at = `detail (${entries} entries):`;
+    console.log(
+      `${at} tap to timeline drawn, first ${(opened[0] ?? 0).toFixed(0)} ms, median of ${OPENINGS} ${median(opened).toFixed(0)} ms (target ≤ 500 ms)`,
+    );
+    console.log(
+      `${at} its reply in by ${median(answered).toFixed(0)} ms (median), the rest is drawing`,
+    );
+    console.log(
+      `${at} while opening: longest frame ${longest(openFrames).toFixed(1)} ms, long animation frames ${openLong.length}, longest ${longest(openLong).toFixed(0)} ms (target none over ${FRAME_MOST_MS} ms) ${mark(longest(openFrames) <= FRAME_MOST_MS)}; longest frame of each opening ${openWorst.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+    );
+    console.log(
+      `${at} scrolling to the end${scrolled.reachedEnd ? '' : ' (end not reached)'}: frames ${frames.length}, median ${median(frames).toFixed(1)} ms`,
+    );
+    console.log(
+      `${at} longest frame ${longest(frames).toFixed(1)} ms, frames over ${FRAME_LIMIT_MS} ms: ${over} (target none; none over ${FRAME_MOST_MS} ms ${mark(longest(frames) <= FRAME_MOST_MS)})`,
+    );
+    console.log(
+      `${at} long animation frames ${longFrames.length}, longest ${longest(longFrames).toFixed(0)} ms`,
+    );
+    if (!scrolled.reachedEnd) process.exitCode = 1;
+  }
+  const [short, long] = results;
+  if (short !== undefined && long !== undefined) {
+    const ratio = median(long.opened) / median(short.opened);
+    console.log(
+      `detail: ${long.entries} entries open in ${ratio.toFixed(2)}× the time of ${short.entries} (median; target ≤ ${RATIO_MOST}) ${mark(ratio <= RATIO_MOST)}`,
+    );
+  }
 } finally {
   await browser.close();
   await server.stop();
