@@ -10,6 +10,7 @@ import { AppTab, NavHost, nav } from '../elements/nav';
 import { platform } from '../platform';
 import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
+import { startHomeReads } from '../screens/home/home_reads';
 import { followTextSize } from './text_size';
 import { Outbox } from '../outbox/outbox';
 import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
@@ -46,7 +47,8 @@ function splashDelay(): Promise<void> {
  */
 function boot(): Promise<unknown> {
   const waits: Promise<unknown>[] = [splashDelay()];
-  if (api.isAuth) waits.push(api.refreshMe(), loadShell());
+  // The home's reads leave now, not once it is drawn; a failed refresh keeps the stored profile.
+  if (api.isAuth) waits.push(startHomeReads(api), loadShell());
   else waits.push(loadLogin());
   // A failed refresh or chunk load must not hold the splash forever.
   return Promise.allSettled(waits);

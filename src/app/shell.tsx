@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonBadge,
   IonIcon,
@@ -29,11 +29,7 @@ import { ErrorBoundary } from '../elements/error_boundary';
 import { KeptScope } from '../elements/offline_bar';
 import { AppTab, TAB_ORDER, nav, useTabHistory } from '../elements/nav';
 import { usePlatform } from '../platform/context';
-import { DelegasiScreen } from '../screens/tasks/delegasi';
 import { HomeScreen } from '../screens/home/home';
-import { AccountScreen } from '../screens/akun/akun';
-import { PantauScreen } from '../screens/tasks/pantau';
-import { TasksScreen } from '../screens/tasks/tasks';
 import { useUpdater } from '../update/updater';
 import './shell.css';
 
@@ -77,6 +73,20 @@ export function badgeText(count: number): string | null {
   if (count <= 0) return null;
   return count > 99 ? '99+' : String(count);
 }
+
+// The first tab comes with the frame; the others' code loads once it has been drawn.
+const TasksScreen = lazy(() =>
+  import('../screens/tasks/tasks').then((m) => ({ default: m.TasksScreen })),
+);
+const DelegasiScreen = lazy(() =>
+  import('../screens/tasks/delegasi').then((m) => ({ default: m.DelegasiScreen })),
+);
+const PantauScreen = lazy(() =>
+  import('../screens/tasks/pantau').then((m) => ({ default: m.PantauScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('../screens/akun/akun').then((m) => ({ default: m.AccountScreen })),
+);
 
 function screenFor(tab: AppTab): ReactNode {
   switch (tab) {
@@ -189,7 +199,9 @@ export function Shell() {
                   where={`the ${tab} tab`}
                   onBack={tab === AppTab.home ? undefined : goHome}
                 >
-                  <KeptScope>{screenFor(tab)}</KeptScope>
+                  <KeptScope>
+                    <Suspense fallback={null}>{screenFor(tab)}</Suspense>
+                  </KeptScope>
                 </ErrorBoundary>
               )}
             </div>

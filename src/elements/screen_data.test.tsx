@@ -104,6 +104,22 @@ describe('the four states', () => {
   });
 });
 
+describe('an answer already in hand', () => {
+  it('is shown from the first draw; the first load still runs and its answer replaces it', async () => {
+    server.show(<Probe options={{ initial: program('Dari awal') }} />);
+    expect(shown()).toBe('content: Dari awal');
+    expect(server.actions()).toEqual(['xal_program']);
+    await server.answer('xal_program', program('Tata kelola'));
+    expect(shown()).toBe('content: Tata kelola');
+  });
+
+  it('stays when the first load fails, without a failure state', async () => {
+    server.show(<Probe options={{ initial: program('Dari awal') }} />);
+    await server.fail('xal_program', 'Server sedang sibuk.');
+    expect(shown()).toBe('content: Dari awal');
+  });
+});
+
 describe('stale answers', () => {
   it('an answer older than the content shown is dropped; a newer one still lands', async () => {
     server.show(<Probe />);

@@ -23,6 +23,8 @@ export interface ScreenDataOptions<A, T> {
    * otherwise only when the network comes back.
    */
   followRevision?: boolean;
+  /** An answer already in hand, shown from the first draw while the first load runs. */
+  initial?: A | null;
 }
 
 export interface ScreenData<T> {
@@ -77,11 +79,19 @@ export function onNetworkBack(api: TeskApi, run: () => void): () => void {
  */
 export function useScreenData<A extends object | null, T = A>(
   load: () => Promise<A>,
-  { read, isEmpty, followRevision = false }: ScreenDataOptions<A, T> = {},
+  { read, isEmpty, followRevision = false, initial = null }: ScreenDataOptions<A, T> = {},
 ): ScreenData<T> {
   const api = useApi();
   const stillShown = useStillShown();
-  const [shown, setShown] = useState<Shown<T>>({ data: null, fetched: null, failure: null });
+  const [shown, setShown] = useState<Shown<T>>(() =>
+    initial === null
+      ? { data: null, fetched: null, failure: null }
+      : {
+          data: read === undefined ? (initial as unknown as T) : read(initial),
+          fetched: api.fetched(initial),
+          failure: null,
+        },
+  );
   useKeptMark(shown.fetched);
   // What the order rules decide on must be current between redraws, so it lives outside state.
   const order = useRef({ issued: 0, taken: 0, fetched: null as Fetched | null });

@@ -5,6 +5,7 @@ import { AppTab, nav } from '../../elements/nav';
 import { flush, heldServer, type HeldServer } from '../../testing/held_server';
 import { keepQueued } from '../../testing/queued';
 import { HomeScreen, focusCaption, focusPercent, semuaLink } from './home';
+import { startHomeReads } from './home_reads';
 
 describe('the rules of the focus card and the task section', () => {
   it.each<[unknown, unknown, string]>([
@@ -237,6 +238,90 @@ describe('entries waiting on the device', () => {
   });
 });
 
+describe('the reads that leave during the splash', () => {
+  it('are taken by the first load: the profile and the tasks are asked once, the cards after the profile', async () => {
+    server.signIn(STAF);
+    void startHomeReads(server.api);
+    expect(server.actions()).toEqual(['me', 'tasks']);
+    const { container } = server.show(<HomeScreen />);
+    expect(server.actions()).toEqual(['me', 'tasks']);
+
+    await server.answer('tasks', { data: [task(1, 'Menyusun laporan')], total: 1 });
+    expect(cardTitles(container)).toEqual([]);
+    await server.answer('me', me(STAF));
+    expect(cardTitles(container)).toEqual(['Menyusun laporan']);
+    expect(server.actions()).toEqual(['me', 'tasks']);
+  });
+
+  it('both in before the home is drawn: its first draw has the cards, and nothing more is asked', async () => {
+    server.signIn(STAF);
+    void startHomeReads(server.api);
+    await server.answer('me', me(STAF));
+    await server.answer('tasks', { data: [task(4, 'Menyusun laporan')], total: 1 });
+    const { container } = server.show(<HomeScreen />);
+    expect(cardTitles(container)).toEqual(['Menyusun laporan']);
+    expect(skeletons(container)).toBe(0);
+    await flush();
+    expect(cardTitles(container)).toEqual(['Menyusun laporan']);
+    expect(server.actions()).toEqual(['me', 'tasks']);
+  });
+
+  it('without "pelaksanaan" in the stored profile only the profile leaves; the tasks follow when the fresh one has it', async () => {
+    server.signIn({ ...STAF, fitur: [] });
+    void startHomeReads(server.api);
+    expect(server.actions()).toEqual(['me']);
+    const { container } = server.show(<HomeScreen />);
+    await server.answer('me', me(STAF));
+    expect(server.actions()).toEqual(['me', 'tasks']);
+    await server.answer('tasks', { data: [task(2, 'Rapat koordinasi')], total: 1 });
+    expect(cardTitles(container)).toEqual(['Rapat koordinasi']);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a second home',
+      () => {
+        server.show(<HomeScreen />).unmount();
+      },
+    ],
+    [
+      'another session',
+      () => {
+        server.api.token = 'token-lain';
+      },
+    ],
+  ])('are not taken by %s, which asks anew', (_, before) => {
+    server.signIn(STAF);
+    void startHomeReads(server.api);
+    before();
+    const asked = server.actions().length;
+    server.show(<HomeScreen />);
+    expect(server.actions().slice(asked)).toEqual(['me']);
+  });
+
+  it.each(['me', 'tasks'])(
+    'a failed %s read shows the failure, and "Coba lagi" asks for both anew',
+    async (failing) => {
+      server.signIn(STAF);
+      void startHomeReads(server.api);
+      const { container } = server.show(<HomeScreen />);
+      await server.cutOff(failing);
+      // The other read's answer changes nothing: the load has failed.
+      if (failing === 'tasks') await server.answer('me', me(STAF));
+      else await server.answer('tasks', { data: [task(9, 'Tugas lama')], total: 1 });
+      expect(screen.getByText('Tidak ada koneksi')).toBeTruthy();
+      expect(cardTitles(container)).toEqual([]);
+
+      const asked = server.actions().length;
+      fireEvent.click(screen.getByText('Coba lagi'));
+      await server.answer('me', me(STAF));
+      await server.answer('tasks', { data: [task(3, 'Menyusun laporan')], total: 1 });
+      expect(server.actions().slice(asked)).toEqual(['me', 'tasks']);
+      expect(cardTitles(container)).toEqual(['Menyusun laporan']);
+    },
+  );
+});
+
 describe('failures on the home screen', () => {
   it('before any tasks: the error placeholder in the task section, whose "Coba lagi" loads again', async () => {
     const { container } = showHome(STAF);
@@ -316,7 +401,10 @@ describe('ways on from the home screen', () => {
     act(() => {
       fireEvent.click(screen.getByText(label));
     });
-    expect(pageTitle()).toBe(title);
+    // The page's code arrives after the home has been drawn.
+    await vi.waitFor(() => {
+      expect(pageTitle()).toBe(title);
+    });
   });
 
   // The form's send moves the counter as the delegation lands; its opener adds nothing.
@@ -329,7 +417,9 @@ describe('ways on from the home screen', () => {
     act(() => {
       fireEvent.click(screen.getByText('Delegasikan tugas'));
     });
-    expect(pageTitle()).toBe('Delegasikan tugas');
+    await vi.waitFor(() => {
+      expect(pageTitle()).toBe('Delegasikan tugas');
+    });
     const page = nav.pages.at(-1);
     act(() => {
       if (page) nav.close(page.id, result);

@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, checkmarkCircleOutline, folderOutline, pulseOutline } from 'ionicons/icons';
 import { asInt, asList, str } from '../../client/readers';
@@ -17,9 +17,7 @@ import { SectionHeader } from '../../elements/section_header';
 import { useScreenData } from '../../elements/screen_data';
 import { num0, firstName, greet } from '../../format';
 import { AppTab, nav } from '../../elements/nav';
-import { openDelegasiForm } from '../delegasi/delegasi_form';
-import { openDokumen } from '../dokumen/dokumen';
-import { openTask } from '../task/task_detail';
+import { HOME_TASKS, homeTasksIn, takeHomeReads } from './home_reads';
 import './home.css';
 
 /** The focus card's line under the count: urgent tasks, then overdue ones when there are any. */
@@ -53,6 +51,25 @@ function homeTasks(answer: JsonMap | null): HomeTasks {
     : { tasks: asList(answer.data), total: asInt(answer.total) };
 }
 
+// What the home opens is loaded once the home has been drawn, not with it.
+function openTask(id: number): void {
+  void import('../task/task_detail').then((m) => {
+    m.openTask(id);
+  });
+}
+
+function openDokumen(): void {
+  void import('../dokumen/dokumen').then((m) => {
+    m.openDokumen();
+  });
+}
+
+function openDelegasiForm(): void {
+  void import('../delegasi/delegasi_form').then((m) => {
+    m.openDelegasiForm();
+  });
+}
+
 function switchTo(tab: AppTab): void {
   nav.currentTab.value = tab;
 }
@@ -65,13 +82,18 @@ export function HomeScreen() {
   const stillShown = useStillShown();
   useKeptMark(api.fetched(stats));
 
-  // The profile and figures first; the tasks then, for a user who works on tasks.
+  // The profile and figures first; the tasks then, for a user who works on tasks. The first
+  // load takes the reads that left during the splash.
   const load = useCallback(async (): Promise<JsonMap | null> => {
-    await api.me();
+    const early = takeHomeReads(api);
+    await (early?.me ?? api.me());
     if (!stillShown() || !api.has('pelaksanaan')) return null;
-    return api.get('tasks', { tab: 'saya', status: 'aktif', per_page: 5 });
+    return early?.tasks ?? api.get('tasks', HOME_TASKS);
   }, [api, stillShown]);
+  // Tasks already in from the start-up's reads are drawn with the greeting.
+  const [initial] = useState(() => (api.has('pelaksanaan') ? homeTasksIn(api) : null));
   const { view, data, reload, retry } = useScreenData(load, {
+    initial,
     read: homeTasks,
     isEmpty: (shown) => shown.tasks.length === 0,
     followRevision: true,
