@@ -88,7 +88,8 @@ const preloadFonts: Plugin = {
 // The code that start-up runs is compiled on a background thread while it downloads, instead of
 // function by function on the main thread as each is first called: the entry and the first
 // screens (the sign-in screen, or the signed-in frame with the toolkit), with what they import.
-const STARTUP_MODULES = /\/src\/(main\.tsx|shell\.tsx|toolkit_setup\.ts|screens\/login\.tsx)$/;
+const STARTUP_MODULES =
+  /\/src\/(app\/main\.tsx|app\/shell\.tsx|toolkit\/toolkit_setup\.ts|screens\/login\/login\.tsx)$/;
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 const compileHints: Plugin = {
