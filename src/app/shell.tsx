@@ -1,4 +1,12 @@
-import { Suspense, lazy, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   IonBadge,
   IonIcon,
@@ -109,25 +117,31 @@ function goHome(): void {
 }
 
 /**
- * False until the first frame has been drawn. The frame's first tab is drawn alone, so that it
- * is on screen sooner; the other tabs' screens are created right after it and start loading.
+ * The tabs whose screens are created: the first tab alone until the first frame has been
+ * drawn, then one more after each frame, in bar order, so that the first tab is on screen
+ * sooner and no one long task creates them all. Each starts loading as it is created; a tab
+ * once shown or created stays.
  */
-function useAfterFirstFrame(): boolean {
-  const [drawn, setDrawn] = useState(false);
+function useCreatedTabs(tabs: readonly AppTab[], selected: AppTab): ReadonlySet<AppTab> {
+  const [created, setCreated] = useState<ReadonlySet<AppTab>>(() => new Set([selected]));
+  const shown = created.has(selected) ? created : new Set([...created, selected]);
+  const next = tabs.find((tab) => !shown.has(tab));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame callback runs before the frame is drawn; the timer after it.
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        setDrawn(true);
+        startTransition(() => {
+          setCreated((done) => new Set([...done, selected, ...(next === undefined ? [] : [next])]));
+        });
       }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
-  return drawn;
+  }, [next, selected]);
+  return shown;
 }
 
 /** The signed-in frame: one kept-alive screen per tab over the bottom navigation bar. */
@@ -139,10 +153,9 @@ export function Shell() {
   const stats = useHolder(api.stats);
   const current = useHolder(nav.currentTab);
   const stillShown = useStillShown();
-  const others = useAfterFirstFrame();
-
   const tabs = visibleTabs(api);
   const selected = selectedTab(current, tabs);
+  const created = useCreatedTabs(tabs, selected);
   const badge = badgeText(asInt(stats?.aktif));
 
   // The toolkit's tabs follow the shared holder, whoever set it.
@@ -194,7 +207,7 @@ export function Shell() {
         {tabs.map((tab) => (
           <IonTab key={tab} tab={tab}>
             <div className="shell-screen" data-tab={tab}>
-              {(others || tab === selected) && (
+              {created.has(tab) && (
                 <ErrorBoundary
                   where={`the ${tab} tab`}
                   onBack={tab === AppTab.home ? undefined : goHome}

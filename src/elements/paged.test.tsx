@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../client/api_error';
 import { Holder } from '../client/holder';
 import type { JsonMap } from '../client/json';
 import { str } from '../client/readers';
 import { PagedList, type PagedListProps } from './paged';
+import { GUESSED_SLOT_PX, OVERSCAN_PX, UNKNOWN_VIEW_PX } from './paged_window';
 
 interface Call {
   page: number;
@@ -353,6 +355,25 @@ describe('what the list shows', () => {
     expect(drawn.length).toBeLessThan(40);
     const after = list.container.querySelector<HTMLElement>('.paged-rows > :last-child');
     expect(parseFloat(after?.style.height ?? '0')).toBeGreaterThan(250 * 100);
+  });
+
+  it('draws the screenful alone first, then the margins beyond it', async () => {
+    // Each row notes how many rows were on the page when it was first put there.
+    const seen = new Set<number>();
+    function Row({ title }: { title: string }) {
+      useLayoutEffect(() => {
+        seen.add(document.querySelectorAll('.paged-row').length);
+      }, []);
+      return <p>{title}</p>;
+    }
+    const list = setup({ itemBuilder: (row) => <Row title={str(row.uraian)} /> });
+    await mounted();
+    const titles = Array.from({ length: 300 }, (_, i) => `T${i + 1}`);
+    await settle(list, 0, answer(1, 1, titles));
+    const screenful = Math.ceil(UNKNOWN_VIEW_PX / GUESSED_SLOT_PX);
+    const withMargins = Math.ceil((UNKNOWN_VIEW_PX + OVERSCAN_PX) / GUESSED_SLOT_PX);
+    expect([...seen]).toEqual([screenful, withMargins]);
+    expect(shownRows(list)).toEqual(titles.slice(0, withMargins));
   });
 
   it('leaves the given blank space after the last element', () => {

@@ -23,6 +23,17 @@ interface Started extends HomeReads {
 
 let started: Started | null = null;
 
+/**
+ * The weights the home draws beyond the splash's, asked for now: found only once the home is
+ * laid out, they would hold back its first frame's text.
+ */
+function askHomeFonts(): void {
+  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  for (const weight of [500, 600, 700]) {
+    document.fonts.load(`${String(weight)} 1em "Plus Jakarta Sans"`).catch(() => undefined);
+  }
+}
+
 /** A promise whose failure is reported to whoever awaits it, not as an unhandled rejection. */
 function quiet<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
@@ -34,6 +45,7 @@ function quiet<T>(promise: Promise<T>): Promise<T> {
  * the refresh, for the splash to wait on.
  */
 export function startHomeReads(api: TeskApi): Promise<JsonMap> {
+  askHomeFonts();
   const me = quiet(api.me());
   const tasks = api.has('pelaksanaan') ? quiet(api.get('tasks', HOME_TASKS)) : null;
   const reads: Started = { api, token: api.token, me, tasks, meIn: false, tasksIn: null };

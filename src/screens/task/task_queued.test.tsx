@@ -53,13 +53,13 @@ async function keepEntry(aksi: string): Promise<void> {
  * Opens the task. The outbox, woken by the answer, reads the task back and sends again: its
  * resend finds the network gone, and the entry stays.
  */
-async function openDetail(): Promise<void> {
+async function openDetail(data: JsonMap = DETAIL): Promise<void> {
   act(() => {
     openTask(7);
   });
   await flush();
   while (server.pending('task').length > 0 || server.pending('kerja_save').length > 0) {
-    if (server.pending('task').length > 0) await server.answer('task', { data: DETAIL });
+    if (server.pending('task').length > 0) await server.answer('task', { data });
     else await server.cutOff('kerja_save');
   }
   await act(() => server.outbox.idle());
@@ -79,6 +79,33 @@ describe('entries kept on the device in the history', () => {
     expect(screen.getByText('1 catatan')).toBeTruthy();
     expect(screen.queryByText('Belum ada catatan')).toBeNull();
     expect(screen.queryByText('Kirim ulang')).toBeNull();
+  });
+
+  it('stay drawn above a long history, of which only the newest near the screen are drawn', async () => {
+    // The server sends the oldest first; the history shows the newest first.
+    const pengerjaan = Array.from({ length: 300 }, (_, i) => ({
+      id: i + 1,
+      tanggal: '2024-03-02',
+      user_nama: 'Rina Kusumawati, S.E.',
+      aksi: `Langkah ${String(i + 1)}`,
+      status: 'Proses',
+    }));
+    server.show(<p />);
+    await keepEntry('Survei lokasi');
+    await openDetail({ tugas: TUGAS, pengerjaan });
+    const drawn = [...document.querySelectorAll('.nav-page .timeline')];
+    expect(drawn[0]?.classList.contains('timeline--queued')).toBe(true);
+    const aksi = drawn.slice(1).map((e) => e.querySelector('.timeline__aksi')?.textContent);
+    expect(aksi.slice(0, 3)).toEqual(['Langkah 300', 'Langkah 299', 'Langkah 298']);
+    expect(aksi.length).toBeGreaterThan(3);
+    expect(aksi.length).toBeLessThan(40);
+    expect(aksi).toEqual(
+      pengerjaan
+        .slice(-aksi.length)
+        .map((e) => e.aksi)
+        .reverse(),
+    );
+    expect(screen.getByText('301 catatan')).toBeTruthy();
   });
 
   it('a refused one shows why, and "Kirim ulang" sends it as it stands', async () => {
