@@ -11,7 +11,7 @@ import { sampleFiles } from '../server/seed_files';
 import { WORK_STEPS } from '../server/seed_tasks';
 import type { RunningServer } from '../server/server';
 import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
-import { scrollToEnd, type Scrolled } from './scroll';
+import { RECORD_FRAMES, scrollToEnd, type Scrolled } from './scroll';
 
 /** The history's lengths compared: the longer must open about as fast as the shorter. */
 const SIZES = [60, 300];
@@ -126,27 +126,6 @@ interface Opened {
   openWorst: number[];
   scrolled: Scrolled;
 }
-
-/**
- * Page-side source: follows every frame and long animation frame until `openRecord.stop`. Kept
- * as source text, as the scroll is: the script runner would add helpers the page lacks.
- */
-const RECORD_FRAMES = `(() => {
-  const record = { frames: [], long: [], stop: false };
-  window.openRecord = record;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) record.long.push(entry.duration);
-  });
-  try { observer.observe({ type: 'long-animation-frame' }); } catch { /* not in this browser */ }
-  let last = null;
-  const tick = (now) => {
-    if (last !== null) record.frames.push(now - last);
-    last = now;
-    if (record.stop) observer.disconnect();
-    else requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
 
 await buildApp();
 const server = await demoServer();

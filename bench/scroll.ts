@@ -57,3 +57,24 @@ export function scrollToEnd({
   });
 })()`;
 }
+
+/**
+ * Page-side source: follows every frame and long animation frame until `openRecord.stop`. Kept
+ * as source text, as the scroll is: the script runner would add helpers the page lacks.
+ */
+export const RECORD_FRAMES = `(() => {
+  const record = { frames: [], long: [], stop: false };
+  window.openRecord = record;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) record.long.push(entry.duration);
+  });
+  try { observer.observe({ type: 'long-animation-frame' }); } catch { /* not in this browser */ }
+  let last = null;
+  const tick = (now) => {
+    if (last !== null) record.frames.push(now - last);
+    last = now;
+    if (record.stop) observer.disconnect();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;

@@ -419,11 +419,12 @@ test.describe('the task detail', () => {
       await openSignedIn(page, demo, 'staf');
       await openInTugas(page, RAPAT);
       const entries = detailPage(page).locator('.timeline__card');
-      await expect(entries).toHaveCount(counts.length);
+      await expect(entries.first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await settled(page);
 
-      const layouts = await entries.evaluateAll((cards) =>
+      // The history is drawn near the screen only: each entry is read once scrolled to.
+      const read = (cards: Element[]) =>
         cards.map((card) => {
           const boxes = (selector: string) =>
             [...card.querySelectorAll(selector)].map((el) => el.getBoundingClientRect());
@@ -435,8 +436,19 @@ test.describe('the task detail', () => {
             pictures: boxes('.doc-chips__picture'),
             chips: boxes('.doc-chips__chip'),
           };
-        }),
-      );
+        });
+      const seen = new Map<string, Awaited<ReturnType<typeof read>>[number]>();
+      const scroller = detailPage(page).locator('ion-content');
+      await expect
+        .poll(async () => {
+          for (const layout of await entries.evaluateAll(read)) seen.set(layout.aksi, layout);
+          await scroller.evaluate(async (content: HTMLIonContentElement) => {
+            (await content.getScrollElement()).scrollBy(0, 300);
+          });
+          return seen.size;
+        })
+        .toBe(counts.length);
+      const layouts = [...seen.values()];
       const round = (n: number) => Math.round(n * 2) / 2;
       const sizes = new Set<string>();
       const columns = new Set<number>();

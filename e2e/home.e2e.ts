@@ -114,6 +114,8 @@ test.describe('the home screen', () => {
     await openSignedIn(page, demo, 'staf');
     const home = homeOf(page);
     await expect(home.locator('.task-card').first()).toBeVisible();
+    // The other tabs' screens, created after the home, have loaded their own lists.
+    await expect(page.locator('.shell-screen[data-tab="tugas"] .task-card').first()).toBeAttached();
     const asked: string[] = [];
     page.on('request', (request) => {
       const action = new URL(request.url()).searchParams.get('action');
