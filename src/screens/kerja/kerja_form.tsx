@@ -17,11 +17,11 @@ import { nav, usePageClose } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import { useFormDraft } from '../../forms/form_draft';
 import { useFormSend } from '../../forms/form_send';
-import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
+import { draftKey, restoredKerja } from './kerja_draft';
 import { storedFiles } from './kerja_stored';
 import type { Outbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/outbox_context';
-import type { QueuedEntry } from '../../outbox/outbox_entry';
+import type { KerjaInputs, QueuedEntry } from '../../outbox/outbox_entry';
 import './kerja_form.css';
 
 /** Stands for the answer of a save that waits on the device. */
