@@ -32,7 +32,7 @@ export function PantauScreen() {
   const [kpi, onLoaded] = useKpi();
 
   const switcher = (
-    <div key="segment" className="list-segment">
+    <div key="segment" className="list-segment list-segment--fit">
       <Segmented options={SEGMENTS} value={segment} onChanged={setSegment} />
     </div>
   );

@@ -36,7 +36,7 @@ export const MONITOR_FILTERS: readonly Choice[] = [
   { value: 'Selesai', label: 'Selesai' },
 ];
 
-/** The four figures as one row of labelled numbers; a label may take two lines, never cut. */
+/** The four figures, each number with its label. */
 function _Figures({ figures: f, totals = false }: { figures: Figures; totals?: boolean }) {
   const cells: [string, number, number][] = [
     ['Aktif', f.aktif, palette.brightBlue],
