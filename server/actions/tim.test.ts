@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { addDays } from '../clock';
 import type { Db } from '../db';
 import { day, demoApp, expectError, userId, type DemoApp } from '../testkit';
+import { asList, asMap } from '../../src/client/readers';
+import { parseJson } from '../../src/client/json';
 import { countTeam } from '../../src/screens/tasks/team_rows';
 
 type Json = Record<string, unknown>;
@@ -130,8 +132,10 @@ describe('the team action', () => {
       app.db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[],
     );
 
-    // The phone, counting from the monitoring list's rows, comes to the same figures.
-    const counted = countTeam(await allPantau(app, token), today.slice(0, 4));
+    // The phone, counting from the monitoring list's rows as its codec reads them, comes to the
+    // same figures.
+    const pantau = await app.call('pantau', { token, query: { per_page: '100' } });
+    const counted = countTeam(asList(asMap(parseJson(pantau.body)).data), today.slice(0, 4));
     expect(
       counted.map((r) => [r.id, [r.jumlah, r.aktif, r.terlambat, r.tenggat7, r.selesai]]),
     ).toEqual(
