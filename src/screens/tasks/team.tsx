@@ -36,7 +36,7 @@ export const MONITOR_FILTERS: readonly Choice[] = [
   { value: 'Selesai', label: 'Selesai' },
 ];
 
-/** The four figures, each number with its label. */
+/** The four figures, each number with its label; in a row a zero is drawn in grey. */
 function _Figures({ figures: f, totals = false }: { figures: Figures; totals?: boolean }) {
   const cells: [string, number, number][] = [
     ['Aktif', f.aktif, palette.brightBlue],
@@ -51,7 +51,7 @@ function _Figures({ figures: f, totals = false }: { figures: Figures; totals?: b
           <dt className="team-figure-label">{label}</dt>
           <dd
             className="team-figure-value"
-            style={{ color: css(value === 0 && !totals ? palette.muted : color) }}
+            style={{ color: css(value === 0 && !totals ? palette.slate : color) }}
           >
             {num0(value)}
           </dd>
