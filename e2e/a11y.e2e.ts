@@ -305,6 +305,18 @@ test.describe('programmes and the account', () => {
     await expectClean(page, 'programme', 'content');
   });
 
+  test('the team view under "Pantau" and a person\'s tasks', async ({ page, demo }) => {
+    await openSignedIn(page, demo, 'pimpinan');
+    await selectTab(page, 'Pantau');
+    const pantau = tabScreen(page, 'pantau');
+    await pantau.locator('.segmented-item', { hasText: 'Tim' }).click();
+    await expect(pantau.locator('.team-row').first()).toBeVisible();
+    await expectClean(page, 'team', 'content');
+    await pantau.locator('.team-row').first().click();
+    await expect(page.locator('.nav-page').last().locator('.task-card').first()).toBeVisible();
+    await expectClean(page, "a person's tasks", 'content');
+  });
+
   test('the summary under "Pantau", the account and its password sheet', async ({ page, demo }) => {
     await openSignedIn(page, demo, 'pimpinan');
     await selectTab(page, 'Pantau');

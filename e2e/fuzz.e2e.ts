@@ -173,6 +173,18 @@ const SCREENS: Screen[] = [
   }),
   listScreen('the Pantau list', 'Pantau', 'pantau', { matches: (action) => action === 'pantau' }),
   {
+    name: 'the team view',
+    weight: 2,
+    user: 'pimpinan',
+    target: { matches: (action) => action === 'tim' },
+    async open(page) {
+      await selectTab(page, 'Pantau');
+      await tabScreen(page, 'pantau').locator('.segmented-item', { hasText: 'Tim' }).click();
+    },
+    shown: '.shell-screen[data-tab="pantau"]',
+    step: (page) => reload(page, tabScreen(page, 'pantau')),
+  },
+  {
     ...listScreen('the Tugas list with an entry waiting to be sent', 'Tugas', 'tugas', {
       matches: tasksOf((tab) => tab !== 'delegasi'),
     }),
