@@ -17,7 +17,7 @@ function task(id: number, target = '2027-01-12'): JsonMap {
     uraian: `Tugas ${String(id)}`,
     status: 'Proses',
     target_tgl: target,
-  } as JsonMap;
+  };
 }
 
 interface Setup {
@@ -36,7 +36,10 @@ afterEach(() => {
 });
 
 /** A keeper for Ani, signed in, with reminders on unless told. */
-async function setup({ on = true, user = ANI as JsonMap | null } = {}): Promise<Setup> {
+async function setup({
+  on = true,
+  user = ANI,
+}: { on?: boolean; user?: JsonMap | null } = {}): Promise<Setup> {
   const server = heldServer();
   const reminders = new MemoryReminders();
   reminders.state = 'granted';
