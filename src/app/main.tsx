@@ -13,6 +13,12 @@ import { openArea, takeStartArea, type Area } from '../screens/areas';
 import { followTextSize } from './text_size';
 import { Outbox } from '../outbox/outbox';
 import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
+import {
+  ReminderContext,
+  ReminderKeeper,
+  useReminderKeeper,
+  useReminders,
+} from '../reminders/reminder_keeper';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
 import '../theme';
 import './main.css';
@@ -178,6 +184,9 @@ export function TeskApp({
   const toolkit = useToolkit(booted || gallery !== null);
   const device = usePlatform();
   useOutboxSender(useOutbox(), useApi(), device);
+  // A tap that started the app opens its task once the first frame is up.
+  const reminders = useReminders();
+  useReminderKeeper(booted ? reminders : null, device.lifecycle);
   useEffect(
     () =>
       device.lifecycle.onBack(() => {
@@ -216,6 +225,13 @@ const Gallery =
     ? lazy(() => loadToolkit().then(() => import('../gallery')))
     : null;
 
+// A tapped reminder opens its task over the first frame; the detail loads with the tap.
+function openTaskOf(id: number): void {
+  void import('../screens/task/task_detail').then(({ openTask }) => {
+    openTask(id);
+  });
+}
+
 async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
   // The dev server's pages change under it as they are edited: no worker may keep them.
@@ -228,14 +244,20 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   const outbox = new Outbox(api, platform);
+  const reminders =
+    platform.reminders === undefined
+      ? null
+      : new ReminderKeeper(api, platform.reminders, platform.prefs, { onOpen: openTaskOf });
   createRoot(root).render(
     <StrictMode>
       <ApiContext.Provider value={api}>
         <PlatformContext.Provider value={platform}>
           <OutboxContext.Provider value={outbox}>
-            <AppErrorBoundary>
-              <TeskApp gallery={gallery} waits={waits} area={area} />
-            </AppErrorBoundary>
+            <ReminderContext.Provider value={reminders}>
+              <AppErrorBoundary>
+                <TeskApp gallery={gallery} waits={waits} area={area} />
+              </AppErrorBoundary>
+            </ReminderContext.Provider>
           </OutboxContext.Provider>
         </PlatformContext.Provider>
       </ApiContext.Provider>

@@ -2,6 +2,7 @@ import { memoryPlatform } from './memory';
 import { isNativePlatform, nativePlatform } from './native';
 import { isNode, nodeFiles } from './node';
 import type { Platform } from './types';
+export type { Reminder, ReminderPermission, Reminders, ReminderTap } from './reminders';
 import { webPlatform } from './web';
 
 export {

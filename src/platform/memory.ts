@@ -26,6 +26,7 @@ import {
   type SystemClipboard,
   type UpdateFiles,
 } from './types';
+import { MemoryReminders } from './reminders';
 
 export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -599,6 +600,7 @@ export function memoryPlatform(
     clipboard: new MemoryClipboard(),
     outbox: new MemoryOutboxFiles(memoryFiles),
     locks: new MemoryLocks(),
+    reminders: new MemoryReminders(),
     online: () => true,
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),

@@ -18,6 +18,8 @@ import { packageFiles } from './native_package';
 import { onWindowOnline } from './online';
 import { browserLocks } from './locks';
 import { nativeOutboxFiles } from './native_outbox';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { nativeReminders } from './native_reminders';
 import {
   type FileSource,
   type Installer,
@@ -152,6 +154,7 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     locks: browserLocks(),
+    reminders: nativeReminders(LocalNotifications),
     online: () => navigator.onLine,
     http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {

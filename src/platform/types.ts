@@ -1,3 +1,5 @@
+import type { Reminders } from './reminders';
+
 // The contracts of the device services. Screens and the server client see only these; start-up
 // picks the implementation (native, web or in-memory) once.
 
@@ -297,6 +299,8 @@ export interface Platform {
   /** Work entries waiting to reach the server. */
   readonly outbox: OutboxFiles;
   readonly locks: Locks;
+  /** Deadline reminders the system shows; absent in a browser, which has none without a push server. */
+  readonly reminders?: Reminders;
   /** Whether the device reports a network; a "no" means a request cannot have left. */
   online(): boolean;
   /**

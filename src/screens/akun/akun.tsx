@@ -28,6 +28,8 @@ import { useOutbox } from '../../outbox/outbox_context';
 import { palette } from '../../theme/palette';
 import { useUpdater, type UpdaterState } from '../../update/updater';
 import { PasswordSheet } from './akun_password';
+import { ReminderRow } from './akun_reminders';
+import { useReminders } from '../../reminders/reminder_keeper';
 import { TabPage } from '../tasks/list_parts';
 import { openDokumen } from '../dokumen/dokumen';
 import './akun.css';
@@ -96,6 +98,7 @@ export function AccountScreen({
   const api = useApi();
   const device = usePlatform();
   const outbox = useOutbox();
+  const reminders = useReminders();
   const own = useUpdater();
   const updater = given ?? own;
   const user = useHolder(api.user) ?? {};
@@ -194,6 +197,7 @@ export function AccountScreen({
                 setPasswordOpen(true);
               }}
             />
+            {reminders !== null && <ReminderRow keeper={reminders} />}
             <_Item
               icon={syncOutline}
               title="Periksa pembaruan"
