@@ -10,6 +10,7 @@ import { AppTab, NavHost, nav } from '../elements/nav';
 import { platform } from '../platform';
 import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
+import { deliverTaskLinks, startTaskLinks } from '../links/task_link';
 import { followTextSize } from './text_size';
 import { Outbox } from '../outbox/outbox';
 import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
@@ -100,6 +101,11 @@ export function Root() {
       nav.reset();
     },
     [key],
+  );
+  // A link to a task opens over the signed-in frame; signed out, it waits for the sign-in.
+  useEffect(
+    () => (key === null ? undefined : deliverTaskLinks(key, () => frameKey(api) === key)),
+    [api, key],
   );
   return <div className="root-fade">{key !== null ? <Shell key={key} /> : <LoginScreen />}</div>;
 }
@@ -225,6 +231,7 @@ async function main(): Promise<void> {
   const waits = gallery === null ? boot() : Promise.resolve();
   // The web root's links start the app on the document centre or the programme summary.
   const area = gallery === null ? takeStartArea() : null;
+  if (gallery === null) startTaskLinks(platform.links);
   const root = document.getElementById('root');
   if (!root) return;
   const outbox = new Outbox(api, platform);
