@@ -68,10 +68,11 @@ test.describe('a link to a task', () => {
   }) => {
     const staf = await storeSession(page, demo, 'staf');
     const hidden = await hiddenTask(staf, await signInAt(demo, 'pimpinan'));
-    for (const [id, message] of [
+    const cases: [string, string][] = [
       [hidden, 'Anda tidak berhak melihat tugas ini.'],
       ['999999', 'Tugas tidak ditemukan.'],
-    ]) {
+    ];
+    for (const [id, message] of cases) {
       await page.goto(`/?tugas=${id}`);
       await expect(detail(page).getByText(message)).toBeVisible();
       await expect(detail(page).getByRole('button', { name: 'Coba lagi' })).toBeVisible();
