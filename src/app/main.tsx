@@ -10,6 +10,7 @@ import { AppTab, NavHost, nav } from '../elements/nav';
 import { platform } from '../platform';
 import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
+import { deliverTaskLinks, openTaskLink, startTaskLinks } from '../links/task_link';
 import { followTextSize } from './text_size';
 import { Outbox } from '../outbox/outbox';
 import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
@@ -106,6 +107,11 @@ export function Root() {
       nav.reset();
     },
     [key],
+  );
+  // A link to a task opens over the signed-in frame; signed out, it waits for the sign-in.
+  useEffect(
+    () => (key === null ? undefined : deliverTaskLinks(key, () => frameKey(api) === key)),
+    [api, key],
   );
   return <div className="root-fade">{key !== null ? <Shell key={key} /> : <LoginScreen />}</div>;
 }
@@ -225,13 +231,6 @@ const Gallery =
     ? lazy(() => loadToolkit().then(() => import('../gallery')))
     : null;
 
-// A tapped reminder opens its task over the first frame; the detail loads with the tap.
-function openTaskOf(id: number): void {
-  void import('../screens/task/task_detail').then(({ openTask }) => {
-    openTask(id);
-  });
-}
-
 async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
   // The dev server's pages change under it as they are edited: no worker may keep them.
@@ -241,13 +240,19 @@ async function main(): Promise<void> {
   const waits = gallery === null ? boot() : Promise.resolve();
   // The web root's links start the app on the document centre or the programme summary.
   const area = gallery === null ? takeStartArea() : null;
+  if (gallery === null) startTaskLinks(platform.links);
   const root = document.getElementById('root');
   if (!root) return;
   const outbox = new Outbox(api, platform);
   const reminders =
     platform.reminders === undefined
       ? null
-      : new ReminderKeeper(api, platform.reminders, platform.prefs, { onOpen: openTaskOf });
+      : new ReminderKeeper(api, platform.reminders, platform.prefs, {
+          // A tapped reminder goes the way of a link to its task, for the user it was set for.
+          onOpen: (task) => {
+            openTaskLink(task, api.userId);
+          },
+        });
   createRoot(root).render(
     <StrictMode>
       <ApiContext.Provider value={api}>

@@ -11,6 +11,7 @@ export {
   TlsFailure,
   type AnswerCache,
   type AppInfo,
+  type AppLinks,
   type BuildCheck,
   type BuildUpdates,
   type Camera,
@@ -29,6 +30,9 @@ export {
   type PickedFiles,
   type PickOptions,
   type Platform,
+  type ShareOutcome,
+  type SharedLink,
+  type Sharing,
   type SystemClipboard,
   type UpdateFiles,
 } from './types';

@@ -1,5 +1,6 @@
 import { abortError, digester } from './digest';
 import { RestoredPhotos } from './restored_photo';
+import { MemoryLinks, MemorySharing } from './links';
 import {
   DownloadFailure,
   StorageFull,
@@ -598,6 +599,8 @@ export function memoryPlatform(
     picked: new MemoryPickedFiles(files),
     draftFiles: new MemoryDraftFiles(memoryFiles),
     clipboard: new MemoryClipboard(),
+    links: new MemoryLinks(),
+    sharing: new MemorySharing(),
     outbox: new MemoryOutboxFiles(memoryFiles),
     locks: new MemoryLocks(),
     reminders: new MemoryReminders(),

@@ -272,6 +272,27 @@ export interface SystemClipboard {
   write(text: string): Promise<boolean>;
 }
 
+/** Addresses that open this app (`tesk://…`), handed over by the system. */
+export interface AppLinks {
+  /** The address the app was started with, or null. */
+  launch(): Promise<string | null>;
+  /** Runs `listener` with each address handed to the running app; gives the detach function. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
+export interface SharedLink {
+  title: string;
+  url: string;
+}
+
+/** Shared, closed by the user, or no share sheet here (the caller copies instead). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** The system's share sheet. */
+export interface Sharing {
+  share(link: SharedLink): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   readonly kind: 'native' | 'web' | 'memory';
   /** Plain preferences: server address, cached profile. */
@@ -296,6 +317,8 @@ export interface Platform {
   readonly picked: PickedFiles;
   readonly draftFiles: DraftFiles;
   readonly clipboard: SystemClipboard;
+  readonly links: AppLinks;
+  readonly sharing: Sharing;
   /** Work entries waiting to reach the server. */
   readonly outbox: OutboxFiles;
   readonly locks: Locks;

@@ -7,6 +7,7 @@ import { webCache } from './web_cache';
 import { webDraftFiles } from './web_drafts';
 import { webFileServices } from './web_files';
 import { webOutboxFiles } from './web_outbox';
+import { webLinks, webSharing } from './links';
 import {
   DownloadFailure,
   type BuildUpdates,
@@ -314,6 +315,8 @@ export function webPlatform(): Platform {
     ...webFileServices(webFiles),
     draftFiles: webDraftFiles(webFiles),
     clipboard: webClipboard,
+    links: webLinks,
+    sharing: webSharing(navigator),
     outbox: webOutboxFiles(webFiles),
     locks: browserLocks(),
     online: () => navigator.onLine,
