@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { settled } from './fit';
 
 /**
  * Texts whose colours the design fixes below the contrast minimum: kept as drawn and left out of
@@ -43,6 +44,8 @@ export const scanned: Scanned[] = [];
  */
 export async function scan(page: Page, screen: string, state: string): Promise<Result[]> {
   await page.evaluate(() => document.fonts.ready);
+  // A sheet still fading in over the page would be measured against a colour it never keeps.
+  await settled(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const violations: Result[] = [];
   for (const v of found) {
