@@ -30,6 +30,11 @@ const BuildNotice = lazy(() =>
     .then(() => import('../update/build_notice'))
     .then((m) => ({ default: m.BuildNotice })),
 );
+const ShareHost = lazy(() =>
+  loadToolkit()
+    .then(() => import('../share/share_host'))
+    .then((m) => ({ default: m.ShareHost })),
+);
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
 
@@ -202,6 +207,7 @@ export function TeskApp({
         <Suspense fallback={null}>
           <FeedbackHost />
           {device.builds !== undefined && <BuildNotice />}
+          {device.shares !== undefined && <ShareHost ready={booted} />}
         </Suspense>
       )}
     </AppRoot>

@@ -17,6 +17,7 @@ export {
   type DraftFiles,
   type FilePicker,
   type FileSource,
+  type IncomingShare,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
@@ -28,6 +29,7 @@ export {
   type PickedFiles,
   type PickOptions,
   type Platform,
+  type ShareInbox,
   type SystemClipboard,
   type UpdateFiles,
 } from './types';

@@ -1,5 +1,6 @@
 import { abortError, digester } from './digest';
 import { RestoredPhotos } from './restored_photo';
+import { MemoryShares } from './memory_share';
 import {
   DownloadFailure,
   StorageFull,
@@ -599,6 +600,7 @@ export function memoryPlatform(
     clipboard: new MemoryClipboard(),
     outbox: new MemoryOutboxFiles(memoryFiles),
     locks: new MemoryLocks(),
+    shares: new MemoryShares(memoryFiles),
     online: () => true,
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),
