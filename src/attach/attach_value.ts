@@ -7,19 +7,10 @@ import { toast } from '../elements/notice';
 import { failureText } from '../format';
 import { Holder } from '../client/holder';
 import type { LocalFile, Platform } from '../platform';
+import { ACCEPTED_EXTENSIONS } from '../platform/file_types';
 
 /** The file types the server stores, by extension. */
-export const EXTENSIONS: readonly string[] = [
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'jpg',
-  'jpeg',
-  'png',
-  'webp',
-];
+export const EXTENSIONS: readonly string[] = ACCEPTED_EXTENSIONS;
 /** Stored and new files of one record together. */
 export const MAX_FILES = 10;
 /** The largest file accepted from storage, inclusive. */

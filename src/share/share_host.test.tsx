@@ -142,6 +142,9 @@ describe('the sheet "Lampirkan ke tugas"', () => {
       ]),
     );
     expect(feedback.toasts).toEqual([]);
+    await server.answer('kerja_save', { message: 'Pengerjaan dicatat.', data: {} });
+    expect(formOpen()).toBe(false);
+    expect(feedback.toasts).toEqual(['ok: Pengerjaan dicatat.']);
   });
 
   it.each<[string, [string, Blob][], string[], string[]]>([

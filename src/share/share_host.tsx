@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { JsonMap } from '../client/json';
 import { useApi } from '../client/api_context';
 import { useHolder } from '../client/holder';
+import { str } from '../client/readers';
 import { toast } from '../elements/notice';
 import { usePlatform } from '../platform/context';
 import { openKerjaForm } from '../screens/kerja/kerja_form';
@@ -50,9 +51,17 @@ function SharesOf({ inbox, ready = true, now }: ShareHostProps & { inbox: ShareI
     if (held !== null && !signedIn) toast(SIGN_IN_TEXT);
   }, [held, signedIn]);
 
-  const close = (task: JsonMap | null) => {
-    if (task === null) handover.discard();
-    else void openKerjaForm(task, null, null, handover.take());
+  const close = async (task: JsonMap | null) => {
+    if (task === null) {
+      handover.discard();
+      return;
+    }
+    // Opened over whatever was shown, so no task detail is there to pass the server's word on.
+    const answer = await openKerjaForm(task, null, null, handover.take());
+    const message = answer === null ? '' : str(answer.message);
+    if (message !== '') toast(message, { ok: true });
   };
-  return <ShareSheet items={ready && signedIn ? held : null} onClose={close} />;
+  return (
+    <ShareSheet items={ready && signedIn ? held : null} onClose={(task) => void close(task)} />
+  );
 }
