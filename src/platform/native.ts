@@ -18,6 +18,8 @@ import { packageFiles } from './native_package';
 import { onWindowOnline } from './online';
 import { browserLocks } from './locks';
 import { nativeOutboxFiles } from './native_outbox';
+import { nativeShares } from './native_share';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import {
   type FileSource,
   type Installer,
@@ -152,6 +154,7 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     locks: browserLocks(),
+    shares: nativeShares({ shareTarget: CapacitorShareTarget, filesystem: Filesystem }),
     online: () => navigator.onLine,
     http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {

@@ -15,8 +15,11 @@ export interface SharedItems {
 const MAX_NAME_LENGTH = 255;
 /** Given for a file that came without a name of its own. */
 const NO_NAME = 'berkas';
-/** How long an identical delivery counts as the same share delivered again. */
-export const REPEAT_MS = 60_000;
+/**
+ * How long an identical delivery counts as the same share delivered again (as the system may at
+ * a cold start); the same content shared later is a new share.
+ */
+export const REPEAT_MS = 10_000;
 
 /** A text shown as a name: control characters become blanks, format characters go. */
 function plainText(raw: string): string {
