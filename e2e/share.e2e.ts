@@ -3,6 +3,8 @@ import type { RunningServer } from '../server/server';
 import { expect, test } from './fixtures';
 import { pdf, type Picked } from './records';
 import { openSignedIn, type Answer } from './session';
+import { findTextFaults } from './fit';
+import { openOnShare } from './shared';
 import { workerReady } from './web_build';
 import { activeTasks, form } from './work_form';
 
@@ -132,3 +134,24 @@ test('a share that reaches the server with no worker in control is said to have 
   expect(new URL(page.url()).search).toBe('');
   await expect(sheet(page)).not.toBeVisible();
 });
+
+for (const width of [320, 360]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    test('the sheet shows long names, sizes and tasks whole', async ({ page, demo }, info) => {
+      await openSignedIn(page, demo, 'staf');
+      await openOnShare(page, {
+        title: 'Folder dokumentasi kegiatan sosialisasi peraturan daerah',
+        url: 'https://drive.example.org/drive/folders/1AbCdEfGhIjKlMnOpQrStUvWxYz0123456789',
+        files: [pdf('Laporan_pertanggungjawaban_kegiatan_triwulan_III_2026_final_revisi.pdf')],
+      });
+      const body = sheet(page).locator('.share-sheet-body');
+      await expect(body.locator('.share-task').first()).toBeVisible();
+      expect((await findTextFaults(page, 'ion-modal.share-sheet')).faults).toEqual([]);
+      const sideways = await body.evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(sideways).toBe(0);
+      await page.screenshot({ path: info.outputPath(`share-sheet-${width}.png`) });
+    });
+  });
+}

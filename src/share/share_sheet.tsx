@@ -1,6 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { chevronForward, documentOutline, linkOutline, searchOutline } from 'ionicons/icons';
+import {
+  chevronForward,
+  documentOutline,
+  linkOutline,
+  searchOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import type { JsonMap } from '../client/json';
 import { asList, str } from '../client/readers';
 import { useApi } from '../client/api_context';
@@ -157,7 +163,14 @@ export function ShareSheet({
               >
                 <span className="share-task-text">
                   <strong className="share-task-name">{str(task.uraian)}</strong>
-                  <small className="share-task-due" style={{ color: css(due.color) }}>
+                  <small className="share-task-due">
+                    {/* The clock carries the urgency's colour: as text it would be too faint. */}
+                    <IonIcon
+                      className="share-task-clock"
+                      icon={timeOutline}
+                      style={{ color: css(due.color) }}
+                      aria-hidden="true"
+                    />
                     {due.text}
                   </small>
                 </span>
