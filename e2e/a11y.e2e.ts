@@ -4,6 +4,8 @@ import { blocking, englishToolkitLabels, printFigures, scan, TOOLKIT_ENGLISH } f
 import { expect, ownDemo, test as base } from './fixtures';
 import { test as updateTest } from './update-fixtures';
 import { recordWithoutNetwork } from './queued';
+import { pdf } from './records';
+import { openOnShare } from './shared';
 import { longPress, openSignedIn, selectTab, storeSession, tabScreen } from './session';
 
 // The scans open a confirmation and a form but never send one; a server of their own anyway, so
@@ -363,6 +365,18 @@ test.describe('signed in as "staf"', () => {
     await form.locator('ion-button', { hasText: 'Tautan' }).click();
     await expect(page.getByRole('button', { name: 'Tambahkan' })).toBeVisible();
     await expectClean(page, 'link sheet', 'content');
+  });
+
+  test('the sheet "Lampirkan ke tugas" with what was shared', async ({ page, demo }) => {
+    await openSignedIn(page, demo, 'staf');
+    await openOnShare(page, {
+      title: 'Notulen rapat',
+      url: 'https://drive.example.org/notulen',
+      files: [pdf('Laporan kegiatan triwulan.pdf')],
+    });
+    const sheet = modal(page, 'share-sheet');
+    await expect(sheet.locator('.share-task').first()).toBeVisible();
+    await expectClean(page, 'share sheet', 'content');
   });
 });
 

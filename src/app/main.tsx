@@ -37,6 +37,11 @@ const BuildNotice = lazy(() =>
     .then(() => import('../update/build_notice'))
     .then((m) => ({ default: m.BuildNotice })),
 );
+const ShareHost = lazy(() =>
+  loadToolkit()
+    .then(() => import('../share/share_host'))
+    .then((m) => ({ default: m.ShareHost })),
+);
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
 
@@ -217,6 +222,7 @@ export function TeskApp({
         <Suspense fallback={null}>
           <FeedbackHost />
           {device.builds !== undefined && <BuildNotice />}
+          {device.shares !== undefined && <ShareHost ready={booted} />}
         </Suspense>
       )}
     </AppRoot>

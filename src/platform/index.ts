@@ -19,6 +19,7 @@ export {
   type DraftFiles,
   type FilePicker,
   type FileSource,
+  type IncomingShare,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
@@ -33,6 +34,7 @@ export {
   type ShareOutcome,
   type SharedLink,
   type Sharing,
+  type ShareInbox,
   type SystemClipboard,
   type UpdateFiles,
 } from './types';

@@ -1,6 +1,7 @@
 import { abortError, digester } from './digest';
 import { RestoredPhotos } from './restored_photo';
 import { MemoryLinks, MemorySharing } from './links';
+import { MemoryShares } from './memory_share';
 import {
   DownloadFailure,
   StorageFull,
@@ -604,6 +605,7 @@ export function memoryPlatform(
     outbox: new MemoryOutboxFiles(memoryFiles),
     locks: new MemoryLocks(),
     reminders: new MemoryReminders(),
+    shares: new MemoryShares(memoryFiles),
     online: () => true,
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),

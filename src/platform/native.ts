@@ -22,6 +22,8 @@ import { nativeOutboxFiles } from './native_outbox';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { nativeReminders } from './native_reminders';
 import { nativeLinks, nativeSharing } from './links';
+import { nativeShares } from './native_share';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import {
   type FileSource,
   type Installer,
@@ -159,6 +161,7 @@ export function nativePlatform(): Platform {
     }),
     locks: browserLocks(),
     reminders: nativeReminders(LocalNotifications),
+    shares: nativeShares({ shareTarget: CapacitorShareTarget, filesystem: Filesystem }),
     online: () => navigator.onLine,
     http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {

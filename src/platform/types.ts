@@ -267,6 +267,29 @@ export interface Locks {
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
+/** What another app shared into this one, as it arrived. */
+export interface IncomingShare {
+  /** The same for a repeated delivery of one share, which is to be dropped. */
+  key: string;
+  title: string;
+  texts: string[];
+  /** Copies in the app's own files, under the names they are shown by. */
+  files: LocalFile[];
+  /** The share reached the app but its content could not be received. */
+  failed?: boolean;
+}
+
+/** Shares from other apps (the system's share sheet). */
+export interface ShareInbox {
+  /**
+   * Each share goes to the listener, at once for those that arrived before any listened.
+   * Gives the detach function.
+   */
+  onShare(listener: (share: IncomingShare) => void): () => void;
+  /** Forgets a shared copy nothing took; unknown paths are ignored. */
+  discard(path: string): void;
+}
+
 export interface SystemClipboard {
   /** Whether the text reached the system clipboard. */
   write(text: string): Promise<boolean>;
@@ -324,6 +347,8 @@ export interface Platform {
   readonly locks: Locks;
   /** Deadline reminders the system shows; absent in a browser, which has none without a push server. */
   readonly reminders?: Reminders;
+  /** Where the platform can receive them: what other apps share into this one. */
+  readonly shares?: ShareInbox;
   /** Whether the device reports a network; a "no" means a request cannot have left. */
   online(): boolean;
   /**

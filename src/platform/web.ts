@@ -1,6 +1,8 @@
 import { pageLoaded, workerBuilds } from './service_worker';
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
+import { pageAddress, webShares } from './web_share';
+import { shareStore } from './web_share_store';
 import { browserLocks } from './locks';
 import { onWindowOnline } from './online';
 import { webCache } from './web_cache';
@@ -319,6 +321,7 @@ export function webPlatform(): Platform {
     sharing: webSharing(navigator),
     outbox: webOutboxFiles(webFiles),
     locks: browserLocks(),
+    shares: webShares(webFiles, (id) => shareStore(indexedDB).take(id), pageAddress()),
     online: () => navigator.onLine,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.
