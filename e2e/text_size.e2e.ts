@@ -58,7 +58,7 @@ test.describe('at twice the text size', () => {
 
     await detail.locator('ion-button.detail-work').click();
     await expect(page.locator('.kerja-form')).toBeVisible();
-    await expectWhole(page, 'work-log form', `.nav-page:last-child ${shown}`);
+    await expectWhole(page, 'work-log form', `.nav-page:has(.kerja-form) ${shown}`);
   });
 
   test('the home of someone who delegates, and the account tab', async ({ page, demo }) => {
