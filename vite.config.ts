@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
-import { css } from './src/elements/color.ts';
+import { hex } from './src/elements/color.ts';
 import { palette } from './src/theme/palette.ts';
 
 const API_PATH = '/tesk/api/v1/index.php';
@@ -141,8 +141,8 @@ const installable = VitePWA({
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    theme_color: css(palette.navy),
-    background_color: css(palette.navy),
+    theme_color: hex(palette.navy),
+    background_color: hex(palette.navy),
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
