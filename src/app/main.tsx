@@ -15,6 +15,7 @@ import { Outbox } from '../outbox/outbox';
 import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
 import '../theme';
+import { pageHost, shownDark, ThemeChoice, ThemeContext } from '../theme/scheme';
 import './main.css';
 import iconUrl from '../theme/icon.png?no-inline';
 
@@ -60,7 +61,7 @@ export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDon
     void device.systemBars(true).catch(() => undefined);
     void waits.then(() => {
       if (!stillShown()) return;
-      void device.systemBars(false).catch(() => undefined);
+      void device.systemBars(shownDark.value).catch(() => undefined);
       onDone();
     });
   }, [device, waits, onDone, stillShown]);
@@ -177,6 +178,14 @@ export function TeskApp({
   }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
   const device = usePlatform();
+  // Past the splash, the system bars' icons follow the theme.
+  useEffect(
+    () =>
+      booted
+        ? shownDark.listen((dark) => void device.systemBars(dark).catch(() => undefined))
+        : undefined,
+    [booted, device],
+  );
   useOutboxSender(useOutbox(), useApi(), device);
   useEffect(
     () =>
@@ -220,7 +229,8 @@ async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
   // The dev server's pages change under it as they are edited: no worker may keep them.
   if (import.meta.env.PROD) platform.builds?.start();
-  await api.load();
+  const theme = new ThemeChoice(platform.prefs, pageHost());
+  await Promise.all([api.load(), theme.load()]);
   const gallery = Gallery ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
   // The web root's links start the app on the document centre or the programme summary.
@@ -233,9 +243,11 @@ async function main(): Promise<void> {
       <ApiContext.Provider value={api}>
         <PlatformContext.Provider value={platform}>
           <OutboxContext.Provider value={outbox}>
-            <AppErrorBoundary>
-              <TeskApp gallery={gallery} waits={waits} area={area} />
-            </AppErrorBoundary>
+            <ThemeContext.Provider value={theme}>
+              <AppErrorBoundary>
+                <TeskApp gallery={gallery} waits={waits} area={area} />
+              </AppErrorBoundary>
+            </ThemeContext.Provider>
           </OutboxContext.Provider>
         </PlatformContext.Provider>
       </ApiContext.Provider>
