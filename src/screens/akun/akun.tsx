@@ -28,6 +28,8 @@ import { useOutbox } from '../../outbox/outbox_context';
 import { palette } from '../../theme/palette';
 import { useUpdater, type UpdaterState } from '../../update/updater';
 import { PasswordSheet } from './akun_password';
+import { TemaRow } from './akun_tema';
+import { useThemeChoice } from '../../theme/scheme';
 import { TabPage } from '../tasks/list_parts';
 import { openDokumen } from '../dokumen/dokumen';
 import './akun.css';
@@ -105,6 +107,7 @@ export function AccountScreen({
   const [version, setVersion] = useState('');
   const [checking, setChecking] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const theme = useThemeChoice();
   // A second tap can come before the state above is drawn.
   const busy = useRef({ checking: false, leaving: false });
 
@@ -194,6 +197,7 @@ export function AccountScreen({
                 setPasswordOpen(true);
               }}
             />
+            {theme !== null && <TemaRow theme={theme} />}
             <_Item
               icon={syncOutline}
               title="Periksa pembaruan"
