@@ -17,27 +17,25 @@ export function TemaRow({ theme }: { theme: ThemeChoice }) {
   const tema = useHolder(theme.tema);
   return (
     <div className="akun-item akun-tema" role="group" aria-labelledby="akun-tema-title">
-      <span
-        className="akun-item-icon"
-        style={{ color: cssOf('darkSlate'), background: cssOf('pressed') }}
-      >
-        <IonIcon icon={contrastOutline} aria-hidden="true" />
-      </span>
-      <span className="akun-item-text">
+      <span className="akun-tema-head">
+        <span
+          className="akun-item-icon"
+          style={{ color: cssOf('darkSlate'), background: cssOf('pressed') }}
+        >
+          <IonIcon icon={contrastOutline} aria-hidden="true" />
+        </span>
         <span className="akun-item-title" id="akun-tema-title">
           Tema
         </span>
-        <span className="akun-tema-choice">
-          <Segmented
-            options={OPTIONS}
-            value={tema}
-            onChanged={(value) => {
-              // Shown at once; a store that refuses it only loses it at the next start.
-              theme.choose(readTema(value)).catch(() => undefined);
-            }}
-          />
-        </span>
       </span>
+      <Segmented
+        options={OPTIONS}
+        value={tema}
+        onChanged={(value) => {
+          // Shown at once; a store that refuses it only loses it at the next start.
+          theme.choose(readTema(value)).catch(() => undefined);
+        }}
+      />
     </div>
   );
 }
