@@ -162,6 +162,18 @@ describe('the dark theme keeps every text readable and every status recognisable
     expect(contrast(darkPalette[fg], darkPalette[bg])).toBeGreaterThanOrEqual(4.5);
   });
 
+  it("the focus card's labels read on its translucent tiles", () => {
+    // Labels in white at 70 % on tiles of white at 10 % over navy (cards.css).
+    const over = (top: number, alpha: number, under: number) =>
+      [16, 8, 0].reduce((argb, shift) => {
+        const t = (top >>> shift) & 0xff;
+        const u = (under >>> shift) & 0xff;
+        return argb | (Math.round(u + (t - u) * alpha) << shift);
+      }, 0xff000000) >>> 0;
+    const tile = over(darkPalette.white, 0.1, darkPalette.navy);
+    expect(contrast(over(darkPalette.white, 0.7, tile), tile)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('each status keeps its hue: late stays red, finished green, near orange', () => {
     const hue = (argb: number) => {
       const [r, g, b] = [16, 8, 0].map((s) => ((argb >>> s) & 0xff) / 255) as [

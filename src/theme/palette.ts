@@ -58,7 +58,7 @@ export type ColourName = keyof typeof palette;
  * Fills that carry white text (navy, the toasts' own) stay deep enough for it.
  */
 export const darkPalette: Record<ColourName, number> = {
-  navy: 0xff21497a,
+  navy: 0xff1c406c,
   blue: 0xff8ab4ec,
   ink: 0xffe6eaf0,
   page: 0xff0c121c,
