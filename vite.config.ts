@@ -3,8 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
-import { hex } from './src/elements/color.ts';
 import { palette } from './src/theme/palette.ts';
+
+// The splash's navy, for the installed app's own splash and bar.
+const splashColour = `#${(palette.navy & 0xffffff).toString(16).padStart(6, '0')}`;
 
 const API_PATH = '/tesk/api/v1/index.php';
 const DEMO_ORIGIN = process.env.TESK_DEMO_ORIGIN ?? 'http://localhost:8080';
@@ -141,8 +143,8 @@ const installable = VitePWA({
     start_url: '/',
     scope: '/',
     display: 'standalone',
-    theme_color: hex(palette.navy),
-    background_color: hex(palette.navy),
+    theme_color: splashColour,
+    background_color: splashColour,
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
