@@ -15,7 +15,7 @@ import { readTema, useThemeChoice, type ThemeChoice } from '../theme/scheme';
 const swatches = Object.keys(palette) as ColourName[];
 
 /** Switches the whole gallery between the themes, as the account screen's row does. */
-function _ThemeSwitch({ theme }: { theme: ThemeChoice }) {
+function ThemeSwitch({ theme }: { theme: ThemeChoice }) {
   const tema = useHolder(theme.tema);
   return (
     <Segmented
@@ -37,7 +37,7 @@ export function ThemeSection() {
       <h2 id="theme">Tema</h2>
       {theme !== null && (
         <div className="gallery-stack">
-          <_ThemeSwitch theme={theme} />
+          <ThemeSwitch theme={theme} />
         </div>
       )}
       <div className="gallery-swatches">
