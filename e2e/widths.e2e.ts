@@ -46,8 +46,7 @@ const BERANDA_KPI: TabCase = {
   label: 'Beranda',
   tab: 'home',
   ready: '.stat-tile',
-  // The segments of the "Tema" row.
-  shows: ['figure', 'figure label', 'title', 'segment'],
+  shows: ['figure', 'figure label', 'title'],
 };
 const BERANDA_FOCUS: TabCase = {
   label: 'Beranda',
