@@ -197,7 +197,6 @@ export function AccountScreen({
                 setPasswordOpen(true);
               }}
             />
-            {theme !== null && <TemaRow theme={theme} />}
             <_Item
               icon={syncOutline}
               title="Periksa pembaruan"
@@ -236,6 +235,12 @@ export function AccountScreen({
               onTap={() => void logout()}
             />
           </div>
+          {/* Below signing out, which keeps its place within the first screenful. */}
+          {theme !== null && (
+            <div className="akun-card akun-rows">
+              <TemaRow theme={theme} />
+            </div>
+          )}
           <footer className="akun-footer">
             <div>TESK-Rovuro {version.split(' ')[0]}</div>
             <div>
