@@ -1,6 +1,6 @@
 // The browser build's manifest: installable as an app, and a target other apps share to.
 
-import { css } from '../src/elements/color.ts';
+import { hex } from '../src/elements/color.ts';
 import { ACCEPTED_EXTENSIONS, mediaTypes } from '../src/platform/file_types.ts';
 import { SHARE_ACTION, SHARE_FILES_FIELD } from '../src/platform/web_share_store.ts';
 import { palette } from '../src/theme/palette.ts';
@@ -15,8 +15,8 @@ export const webManifest = {
   start_url: '/',
   scope: '/',
   display: 'standalone' as const,
-  theme_color: css(palette.navy),
-  background_color: css(palette.navy),
+  theme_color: hex(palette.navy),
+  background_color: hex(palette.navy),
   icons: [
     { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
     { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -22,6 +22,7 @@ import {
 } from '../reminders/reminder_keeper';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
 import '../theme';
+import { pageHost, shownDark, ThemeChoice, ThemeContext } from '../theme/scheme';
 import './main.css';
 import iconUrl from '../theme/icon.png?no-inline';
 
@@ -72,7 +73,7 @@ export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDon
     void device.systemBars(true).catch(() => undefined);
     void waits.then(() => {
       if (!stillShown()) return;
-      void device.systemBars(false).catch(() => undefined);
+      void device.systemBars(shownDark.value).catch(() => undefined);
       onDone();
     });
   }, [device, waits, onDone, stillShown]);
@@ -194,6 +195,14 @@ export function TeskApp({
   }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
   const device = usePlatform();
+  // Past the splash, the system bars' icons follow the theme.
+  useEffect(
+    () =>
+      booted
+        ? shownDark.listen((dark) => void device.systemBars(dark).catch(() => undefined))
+        : undefined,
+    [booted, device],
+  );
   useOutboxSender(useOutbox(), useApi(), device);
   // A tap that started the app opens its task once the first frame is up.
   const reminders = useReminders();
@@ -241,7 +250,8 @@ async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
   // The dev server's pages change under it as they are edited: no worker may keep them.
   if (import.meta.env.PROD) platform.builds?.start();
-  await api.load();
+  const theme = new ThemeChoice(platform.prefs, pageHost());
+  await Promise.all([api.load(), theme.load()]);
   const gallery = Gallery ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
   // The web root's links start the app on the document centre or the programme summary.
@@ -265,9 +275,11 @@ async function main(): Promise<void> {
         <PlatformContext.Provider value={platform}>
           <OutboxContext.Provider value={outbox}>
             <ReminderContext.Provider value={reminders}>
-              <AppErrorBoundary>
-                <TeskApp gallery={gallery} waits={waits} area={area} />
-              </AppErrorBoundary>
+              <ThemeContext.Provider value={theme}>
+                <AppErrorBoundary>
+                  <TeskApp gallery={gallery} waits={waits} area={area} />
+                </AppErrorBoundary>
+              </ThemeContext.Provider>
             </ReminderContext.Provider>
           </OutboxContext.Provider>
         </PlatformContext.Provider>

@@ -30,6 +30,8 @@ import { useUpdater, type UpdaterState } from '../../update/updater';
 import { PasswordSheet } from './akun_password';
 import { ReminderRow } from './akun_reminders';
 import { useReminders } from '../../reminders/reminder_keeper';
+import { TemaRow } from './akun_tema';
+import { useThemeChoice } from '../../theme/scheme';
 import { TabPage } from '../tasks/list_parts';
 import { openDokumen } from '../dokumen/dokumen';
 import './akun.css';
@@ -108,6 +110,7 @@ export function AccountScreen({
   const [version, setVersion] = useState('');
   const [checking, setChecking] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const theme = useThemeChoice();
   // A second tap can come before the state above is drawn.
   const busy = useRef({ checking: false, leaving: false });
 
@@ -236,6 +239,12 @@ export function AccountScreen({
               onTap={() => void logout()}
             />
           </div>
+          {/* Below signing out, which keeps its place within the first screenful. */}
+          {theme !== null && (
+            <div className="akun-card akun-rows">
+              <TemaRow theme={theme} />
+            </div>
+          )}
           <footer className="akun-footer">
             <div>TESK-Rovuro {version.split(' ')[0]}</div>
             <div>
