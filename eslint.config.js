@@ -61,7 +61,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': 'off' },
   },
   {
-    files: ['eslint.config.js'],
+    // Plain scripts the page runs as they are.
+    files: ['eslint.config.js', 'public/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -3,8 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
-import { css } from './src/elements/color.ts';
-import { palette } from './src/theme/palette.ts';
+import { webManifest } from './build/web_manifest.ts';
 
 const API_PATH = '/tesk/api/v1/index.php';
 const DEMO_ORIGIN = process.env.TESK_DEMO_ORIGIN ?? 'http://localhost:8080';
@@ -124,40 +123,24 @@ const compileHints: Plugin = {
 };
 
 // Installable from the browser, and a second start that needs no network for the app itself.
-// The worker keeps only the build's own files: never the endpoint's replies, stored files or
-// the server's own pages, which always go to the network. A new build waits until every window
-// of the old one has closed, so it never swaps the code under a session.
+// The worker (src/platform/sw.ts) keeps only the build's own files: never the endpoint's
+// replies, stored files or the server's own pages, which always go to the network. A new build
+// waits until every window of the old one has closed, so it never swaps the code under a
+// session. It also receives what other apps share to the installed app.
 const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform',
+  filename: 'sw.ts',
   injectRegister: false,
   registerType: 'prompt',
   // The glob below takes the icons and the manifest already.
   includeManifestIcons: false,
-  manifest: {
-    name: 'TESK-Rovuro',
-    // As the Android app's label: short enough for a launcher.
-    short_name: 'TESK-Rovuro',
-    description: 'Penugasan, pelaksanaan, dan pemantauan kerja organisasi.',
-    lang: 'id',
-    id: '/',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    theme_color: css(palette.navy),
-    background_color: css(palette.navy),
-    icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
-  workbox: {
+  manifest: webManifest,
+  injectManifest: {
     // woff2 only: every browser that runs a service worker reads it.
     globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
     // The element gallery never opens in a release.
     globIgnores: ['**/gallery-*'],
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/tesk\//, /^\/unduh\//],
-    cleanupOutdatedCaches: true,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });

@@ -3,10 +3,13 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
+import { settled } from './fit';
+import { isDark } from './session';
 
 /**
- * Texts whose colours the design fixes below the contrast minimum: kept as drawn and left out of
- * the contrast rule only (every other rule still covers them). Measured ratios in the comments.
+ * Texts whose light colours the design fixes below the contrast minimum: kept as drawn and left
+ * out of the contrast rule only (every other rule still covers them), in the light theme only.
+ * Measured ratios in the comments.
  */
 export const FIXED_COLOURS: readonly string[] = [
   // Muted grey on white, 2.56:1.
@@ -43,13 +46,17 @@ export const scanned: Scanned[] = [];
  */
 export async function scan(page: Page, screen: string, state: string): Promise<Result[]> {
   await page.evaluate(() => document.fonts.ready);
+  // A sheet still fading in over the page would be measured against a colour it never keeps.
+  await settled(page);
+  const dark = await isDark(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const violations: Result[] = [];
   for (const v of found) {
-    const nodes = v.id === 'color-contrast' ? await notFixed(page, v.nodes) : v.nodes;
+    // The dark colours are ours: none of them is left out of the contrast rule.
+    const nodes = v.id === 'color-contrast' && !dark ? await notFixed(page, v.nodes) : v.nodes;
     if (nodes.length > 0) violations.push({ ...v, nodes });
   }
-  scanned.push({ screen, state, violations });
+  scanned.push({ screen: dark ? `${screen} (dark)` : screen, state, violations });
   return violations;
 }
 

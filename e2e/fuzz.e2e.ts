@@ -5,6 +5,8 @@ import { expect, test } from './fixtures';
 import { Fuzzer, casesFor, type Target } from './fuzz/harness';
 import { recordWithoutNetwork } from './queued';
 import { openSignedIn, selectTab, tabScreen } from './session';
+import { pdf } from './records';
+import { openOnShare, type Shared } from './shared';
 
 // Every screen gets replies made from the ones it reads, with members gone, of the wrong type,
 // empty, huge or nested deeply, or the body cut off or an HTML page; none may break it.
@@ -131,6 +133,15 @@ const UPDATE = {
 /** What the server answers a deletion with: the task's detail as it stands. */
 let deletionAnswer: unknown = null;
 
+/** Opens the app on a share, the way the worker does, and waits for the sheet it brings. */
+async function openShareSheet(page: Page): Promise<void> {
+  await openOnShare(page, SHARED);
+  await page.locator('ion-modal.share-sheet .share-sheet-body').waitFor();
+}
+
+/** What the share sheet opens on. */
+const SHARED: Shared = { url: 'https://drive.example.org/a', files: [pdf('Laporan.pdf')] };
+
 const SCREENS: Screen[] = [
   {
     name: 'the sign-in answer',
@@ -172,6 +183,18 @@ const SCREENS: Screen[] = [
     matches: tasksOf((tab) => tab === 'delegasi'),
   }),
   listScreen('the Pantau list', 'Pantau', 'pantau', { matches: (action) => action === 'pantau' }),
+  {
+    name: 'the team view',
+    weight: 2,
+    user: 'pimpinan',
+    target: { matches: (action) => action === 'tim' },
+    async open(page) {
+      await selectTab(page, 'Pantau');
+      await tabScreen(page, 'pantau').locator('.segmented-item', { hasText: 'Tim' }).click();
+    },
+    shown: '.shell-screen[data-tab="pantau"]',
+    step: (page) => reload(page, tabScreen(page, 'pantau')),
+  },
   {
     ...listScreen('the Tugas list with an entry waiting to be sent', 'Tugas', 'tugas', {
       matches: tasksOf((tab) => tab !== 'delegasi'),
@@ -341,6 +364,22 @@ const SCREENS: Screen[] = [
     },
     shown: '.nav-page',
     step: (page) => reload(page, subPage(page)),
+  },
+  {
+    name: 'the sheet "Lampirkan ke tugas"',
+    weight: 1,
+    user: 'staf',
+    // The sheet's own load: every active task of the user at once.
+    target: { matches: (action, query) => action === 'tasks' && query.get('per_page') === '100' },
+    open: openShareSheet,
+    shown: 'ion-modal.share-sheet .share-sheet-body',
+    async step(page) {
+      const retry = page
+        .locator('ion-modal.share-sheet')
+        .getByRole('button', { name: 'Coba lagi' });
+      if (await retry.isVisible()) await retry.click();
+      else await openShareSheet(page);
+    },
   },
   {
     name: 'the account screen',

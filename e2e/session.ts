@@ -117,3 +117,8 @@ export async function pullDown(page: Page, at: { x: number; y: number }): Promis
   }
   await page.mouse.up();
 }
+
+/** Whether the page shows the dark theme. */
+export function isDark(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.classList.contains('tesk-dark'));
+}

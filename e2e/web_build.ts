@@ -21,10 +21,10 @@ export function newerBuild(root: string): void {
   );
   const worker = join(root, 'sw.js');
   const named = readFileSync(worker, 'utf8').replace(
-    /(url:"index\.html",revision:")[0-9a-f]+"/,
-    '$1newer"',
+    /("revision":")[0-9a-f]+(","url":"index\.html")/,
+    '$1newer$2',
   );
-  expect(named).toContain('revision:"newer"');
+  expect(named).toContain('"revision":"newer"');
   writeFileSync(worker, named);
   // Their compressed copies would still be the old build's.
   for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(root, copy));

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { measureFit, type Fit, type FitCheck } from './fit';
 import { recordWithoutNetwork } from './queued';
-import { openSignedIn, selectTab, tabScreen, type Answer } from './session';
+import { isDark, openSignedIn, selectTab, tabScreen, type Answer } from './session';
 
 // The narrowest phones, and the most common width, where every fixed label must fit whole.
 const NARROW = 320;
@@ -77,7 +77,8 @@ const AKUN: TabCase = {
   label: 'Akun',
   tab: 'akun',
   ready: '.stat-tile',
-  shows: ['figure', 'figure label', 'title'],
+  // The segments of the "Tema" row.
+  shows: ['figure', 'figure label', 'title', 'segment'],
 };
 
 interface UserCase {
@@ -144,113 +145,119 @@ async function measureScreen(
   return report;
 }
 
-for (const width of [NARROW, COMMON]) {
-  test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: 780 } });
+// The same measures in both themes: the phone set light, and set dark.
+for (const colorScheme of ['light', 'dark'] as const)
+  for (const width of [NARROW, COMMON]) {
+    test.describe(`at ${width} px in the ${colorScheme} theme`, () => {
+      test.use({ viewport: { width, height: 780 }, colorScheme });
+      test.afterEach(async ({ page }) => {
+        expect(await isDark(page), 'the theme measured').toBe(colorScheme === 'dark');
+      });
 
-    test('the login screen shows its texts whole', async ({ page }, info) => {
-      await page.goto('/');
-      await expect(page.getByText(/^Versi \d/)).toBeVisible();
-      const report = await measureScreen(page, info, 'login', LOGIN_CHECKS, [
-        'app name',
-        'field label',
-        'button',
-        'caption',
-      ]);
-      expect(report.faults).toEqual([]);
-    });
+      test('the login screen shows its texts whole', async ({ page }, info) => {
+        await page.goto('/');
+        await expect(page.getByText(/^Versi \d/)).toBeVisible();
+        const report = await measureScreen(page, info, 'login', LOGIN_CHECKS, [
+          'app name',
+          'field label',
+          'button',
+          'caption',
+        ]);
+        expect(report.faults).toEqual([]);
+      });
 
-    for (const { name, user, tabs, tabCount, large } of USERS) {
-      test(`every tab of ${name} fits its figures and labels`, async ({ page, demo }, info) => {
-        if (large) await enlargeFigures(page);
-        await openSignedIn(page, demo, user);
+      for (const { name, user, tabs, tabCount, large } of USERS) {
+        test(`every tab of ${name} fits its figures and labels`, async ({ page, demo }, info) => {
+          if (large) await enlargeFigures(page);
+          await openSignedIn(page, demo, user);
+          const faults: string[] = [];
+          for (const c of tabs) {
+            await selectTab(page, c.label);
+            const shown = tabScreen(page, c.tab);
+            await expect(shown.locator(c.ready).first()).toBeVisible();
+            if (large)
+              await expect(shown.getByText('12345', { exact: true }).first()).toBeVisible();
+            const screen = `${user}${large ? '-large' : ''}-${c.tab}`;
+            const report = await measureScreen(page, info, screen, checksAt(width), c.shows);
+            expect(report.measured['tab label']).toBe(tabCount);
+            faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
+          }
+          expect(faults).toEqual([]);
+        });
+      }
+
+      test('the marks and the offline line of an entry waiting to be sent fit whole', async ({
+        page,
+        demo,
+      }, info) => {
+        await openSignedIn(page, demo, 'staf');
+        await expect(tabScreen(page, 'home').locator('.task-card').first()).toBeVisible();
+        await recordWithoutNetwork(page, 'Menyusun laporan di lapangan');
+        const checks: FitCheck[] = [
+          ...checksAt(width),
+          { name: 'mark', selector: '.queued-mark', fit: 'whole' },
+          { name: 'offline line', selector: '.offline-bar', fit: 'whole' },
+        ];
         const faults: string[] = [];
-        for (const c of tabs) {
+        for (const c of [BERANDA_FOCUS, TUGAS]) {
           await selectTab(page, c.label);
           const shown = tabScreen(page, c.tab);
-          await expect(shown.locator(c.ready).first()).toBeVisible();
-          if (large) await expect(shown.getByText('12345', { exact: true }).first()).toBeVisible();
-          const screen = `${user}${large ? '-large' : ''}-${c.tab}`;
-          const report = await measureScreen(page, info, screen, checksAt(width), c.shows);
-          expect(report.measured['tab label']).toBe(tabCount);
+          await expect(shown.locator('.task-card .queued-mark').first()).toBeVisible();
+          await expect(shown.locator('.offline-bar')).toHaveText(
+            'Offline · 1 catatan menunggu dikirim',
+          );
+          const screen = `staf-queued-${c.tab}`;
+          const report = await measureScreen(page, info, screen, checks, ['mark', 'offline line']);
           faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
         }
         expect(faults).toEqual([]);
       });
-    }
 
-    test('the marks and the offline line of an entry waiting to be sent fit whole', async ({
-      page,
-      demo,
-    }, info) => {
-      await openSignedIn(page, demo, 'staf');
-      await expect(tabScreen(page, 'home').locator('.task-card').first()).toBeVisible();
-      await recordWithoutNetwork(page, 'Menyusun laporan di lapangan');
-      const checks: FitCheck[] = [
-        ...checksAt(width),
-        { name: 'mark', selector: '.queued-mark', fit: 'whole' },
-        { name: 'offline line', selector: '.offline-bar', fit: 'whole' },
-      ];
-      const faults: string[] = [];
-      for (const c of [BERANDA_FOCUS, TUGAS]) {
-        await selectTab(page, c.label);
-        const shown = tabScreen(page, c.tab);
-        await expect(shown.locator('.task-card .queued-mark').first()).toBeVisible();
-        await expect(shown.locator('.offline-bar')).toHaveText(
-          'Offline · 1 catatan menunggu dikirim',
-        );
-        const screen = `staf-queued-${c.tab}`;
-        const report = await measureScreen(page, info, screen, checks, ['mark', 'offline line']);
-        faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
-      }
-      expect(faults).toEqual([]);
-    });
-
-    test('the marks, the line and the card of an entry the server refused fit whole', async ({
-      page,
-      demo,
-    }, info) => {
-      await openSignedIn(page, demo, 'staf');
-      const home = tabScreen(page, 'home');
-      await expect(home.locator('.task-card').first()).toBeVisible();
-      // Named a PDF without being one: the server refuses it once the network is back.
-      const fake = {
-        name: 'laporan-lapangan.pdf',
-        mimeType: 'application/pdf',
-        buffer: Buffer.from('x'),
-      };
-      await recordWithoutNetwork(page, 'Mengirim laporan yang ditolak', [fake]);
-      await page.context().setOffline(false);
-      await expect(home.locator('.focus-card .queued-mark')).toHaveText('Gagal dikirim');
-      const checks: FitCheck[] = [
-        ...checksAt(width),
-        { name: 'mark', selector: '.queued-mark', fit: 'whole' },
-        { name: 'offline line', selector: '.offline-bar', fit: 'whole' },
-      ];
-      const faults: string[] = [];
-      for (const c of [BERANDA_FOCUS, TUGAS]) {
-        await selectTab(page, c.label);
-        const shown = tabScreen(page, c.tab);
-        await expect(shown.locator('.offline-bar')).toHaveText('1 catatan gagal dikirim');
-        const report = await measureScreen(page, info, `staf-refused-${c.tab}`, checks, ['mark']);
-        faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
-      }
-      await tabScreen(page, 'tugas').locator('.task-card .queued-mark').first().click();
-      const card = page.locator('.timeline--queued');
-      await expect(card).toContainText('isi berkas tidak sesuai dengan jenisnya');
-      await card.scrollIntoViewIfNeeded();
-      const report = await measureScreen(
+      test('the marks, the line and the card of an entry the server refused fit whole', async ({
         page,
-        info,
-        'staf-refused-detail',
-        [
-          { name: 'state', selector: '.timeline__queue span', fit: 'whole' },
-          { name: 'action', selector: '.timeline__queue-actions ion-button', fit: 'whole' },
-        ],
-        ['state', 'action'],
-      );
-      faults.push(...report.faults.map((f) => `detail: ${f}`));
-      expect(faults).toEqual([]);
+        demo,
+      }, info) => {
+        await openSignedIn(page, demo, 'staf');
+        const home = tabScreen(page, 'home');
+        await expect(home.locator('.task-card').first()).toBeVisible();
+        // Named a PDF without being one: the server refuses it once the network is back.
+        const fake = {
+          name: 'laporan-lapangan.pdf',
+          mimeType: 'application/pdf',
+          buffer: Buffer.from('x'),
+        };
+        await recordWithoutNetwork(page, 'Mengirim laporan yang ditolak', [fake]);
+        await page.context().setOffline(false);
+        await expect(home.locator('.focus-card .queued-mark')).toHaveText('Gagal dikirim');
+        const checks: FitCheck[] = [
+          ...checksAt(width),
+          { name: 'mark', selector: '.queued-mark', fit: 'whole' },
+          { name: 'offline line', selector: '.offline-bar', fit: 'whole' },
+        ];
+        const faults: string[] = [];
+        for (const c of [BERANDA_FOCUS, TUGAS]) {
+          await selectTab(page, c.label);
+          const shown = tabScreen(page, c.tab);
+          await expect(shown.locator('.offline-bar')).toHaveText('1 catatan gagal dikirim');
+          const report = await measureScreen(page, info, `staf-refused-${c.tab}`, checks, ['mark']);
+          faults.push(...report.faults.map((f) => `${c.label}: ${f}`));
+        }
+        await tabScreen(page, 'tugas').locator('.task-card .queued-mark').first().click();
+        const card = page.locator('.timeline--queued');
+        await expect(card).toContainText('isi berkas tidak sesuai dengan jenisnya');
+        await card.scrollIntoViewIfNeeded();
+        const report = await measureScreen(
+          page,
+          info,
+          'staf-refused-detail',
+          [
+            { name: 'state', selector: '.timeline__queue span', fit: 'whole' },
+            { name: 'action', selector: '.timeline__queue-actions ion-button', fit: 'whole' },
+          ],
+          ['state', 'action'],
+        );
+        faults.push(...report.faults.map((f) => `detail: ${f}`));
+        expect(faults).toEqual([]);
+      });
     });
-  });
-}
+  }

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ActionContext, ReplyData } from './actions/types';
+import type { ActionContext, KeyClaim, ReplyData } from './actions/types';
 import { hashPassword, verifyPassword } from './auth';
 import { ApiError, badInput } from './errors';
 import type { RawInput } from './request';
@@ -20,15 +20,6 @@ const KEEP_MS = 8 * 24 * 3_600_000;
 const MAX_KEY_LENGTH = 255;
 // Fields whose values must not be recoverable from the stored digest.
 const SECRET_FIELD = /password/i;
-
-/** The key of a write in progress, handed to the action through its context. */
-export interface KeyClaim {
-  userId: number;
-  key: string;
-  digest: string;
-  /** The envelope text, once the write has stored it. */
-  reply?: string;
-}
 
 /** Thrown inside a write's transaction when a copy of the request stored the key first. */
 class KeyTaken extends Error {

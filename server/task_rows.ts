@@ -56,6 +56,8 @@ export interface TaskQuery {
   search: string;
   page: number;
   perPage: number;
+  /** Only the tasks this person received; absent: everyone's. */
+  penerimaId?: number;
 }
 
 export interface TaskPage {
@@ -88,6 +90,9 @@ const ORDER = `ORDER BY
   t.tanggal DESC,
   t.id DESC`;
 
+// One person's tasks read as a record of their work: the latest deadline on top, none last.
+const PERSON_ORDER = `ORDER BY t.target_tgl DESC NULLS LAST, t.tanggal DESC, t.id DESC`;
+
 const COLUMNS = `t.id, t.no_tugas, t.uraian, t.target, t.sifat, t.status, t.tanggal, t.target_tgl,
   t.tgl_selesai,
   CASE WHEN t.target_tgl IS NULL THEN NULL
@@ -104,6 +109,7 @@ interface Bound {
   user: number;
   today: string;
   search?: string;
+  penerima?: number;
 }
 
 function where(query: TaskQuery): { sql: string; params: Bound } {
@@ -112,6 +118,10 @@ function where(query: TaskQuery): { sql: string; params: Bound } {
   if (query.search !== '') {
     parts.push(`(${SEARCHED})`);
     params.search = containsPattern(query.search);
+  }
+  if (query.penerimaId !== undefined) {
+    parts.push('t.penerima_id = @penerima');
+    params.penerima = query.penerimaId;
   }
   return { sql: parts.map((p) => `(${p})`).join(' AND '), params };
 }
@@ -128,7 +138,8 @@ export function taskPage(db: Db, query: TaskQuery): TaskPage {
   const total = Number(db.prepare(`SELECT COUNT(*) ${FROM} WHERE ${sql}`).pluck().get(params));
   const rows = db
     .prepare<Bound & { limit: number; offset: number }, Row>(
-      `SELECT ${COLUMNS} ${FROM} WHERE ${sql} ${ORDER} LIMIT @limit OFFSET @offset`,
+      `SELECT ${COLUMNS} ${FROM} WHERE ${sql} ${query.penerimaId === undefined ? ORDER : PERSON_ORDER}
+        LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: query.perPage, offset: (query.page - 1) * query.perPage });
   return {

@@ -24,6 +24,8 @@ describe('the web pages the app opens', () => {
     expect(root.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(root.body).toContain('<a href="unduh/">Unduh aplikasi Android</a>');
     expect(root.body).toContain(`<code>http://localhost${ENDPOINT}</code>`);
+    // Without the app there is nothing to open a shared task in.
+    expect((await app.inject({ url: `${webRoot}?tugas=7` })).statusCode).toBe(200);
 
     const page = await app.inject({ url: unduh });
     expect(page.statusCode).toBe(200);
@@ -49,6 +51,13 @@ describe('the web pages the app opens', () => {
         expect(body).toContain(link);
       }
       expect(body).not.toContain('belum dibangun');
+
+      // A shared task link lands in the app, which opens the task; anything else stays here.
+      const shared = await app.inject({ url: '/tesk/?tugas=7' });
+      expect([shared.statusCode, shared.headers.location]).toEqual([302, '/?tugas=7']);
+      for (const url of ['/tesk/?tugas=abc', '/tesk/?tugas=/evil.test', '/tesk/?tugas=']) {
+        expect((await app.inject({ url })).statusCode).toBe(200);
+      }
     } finally {
       fs.rmSync(webRoot, { recursive: true, force: true });
     }

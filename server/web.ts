@@ -5,6 +5,7 @@ import { ownOrigin } from './origin';
 import { escapeHtml } from './html';
 
 export const WEB_ROOT_PATH = '/tesk/';
+const TASK_ID = /^[1-9][0-9]{0,15}$/;
 
 export interface WebPageSettings {
   /** Path of the action endpoint, for the address the app is given. */
@@ -50,10 +51,15 @@ export function serveWebPages(app: FastifyInstance, settings: WebPageSettings): 
   // Never the Host header as sent: the page must not advertise a forged server.
   const address = (request: FastifyRequest) => `${ownOrigin(request)}${settings.endpoint}`;
   app.get(WEB_ROOT_PATH.slice(0, -1), (_request, reply) => reply.redirect(WEB_ROOT_PATH));
-  app.get(WEB_ROOT_PATH, (request, reply) =>
-    reply
+  app.get<{ Querystring: { tugas?: unknown } }>(WEB_ROOT_PATH, (request, reply) => {
+    // The app shares a task as the web root with `?tugas=<id>`: the served app opens it.
+    const task = request.query.tugas;
+    if (settings.appServed && typeof task === 'string' && TASK_ID.test(task)) {
+      return reply.redirect(`/?tugas=${task}`);
+    }
+    return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(webPage(address(request), settings.appServed)),
-  );
+      .send(webPage(address(request), settings.appServed));
+  });
 }

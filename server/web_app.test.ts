@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../build/precompress';
 import { ENDPOINT } from './app';
 import { demoApp } from './testkit';
-import { chooseEncoding, IMMUTABLE } from './web_app';
+import { chooseEncoding, IMMUTABLE, SHARE_ACTION } from './web_app';
 
 // Repetitive enough to shrink, as a build's code is.
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"baris ${i}"`).join(',')}];`;
@@ -156,5 +156,33 @@ describe('chooseEncoding', () => {
     [undefined, null],
   ])('%s → %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('a share posted with no worker to take it', () => {
+  it('sends the app to the failure, whatever it carries', async () => {
+    const { app } = await demoApp({ webRoot: root });
+    const boundary = 'x-batas';
+    const body = [
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="title"',
+      '',
+      'Judul',
+      `--${boundary}`,
+      'Content-Disposition: form-data; name="berkas"; filename="a.pdf"',
+      'Content-Type: application/pdf',
+      '',
+      '%PDF-1.7',
+      `--${boundary}--`,
+      '',
+    ].join('\r\n');
+    const res = await app.inject({
+      method: 'POST',
+      url: SHARE_ACTION,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(res.statusCode).toBe(303);
+    expect(res.headers.location).toBe('/?bagikan=gagal');
   });
 });

@@ -63,6 +63,9 @@ function indexPages(webRoot: string, endpoint: string): () => IndexCopies {
   };
 }
 
+/** Where the web app's manifest has the browser post a share. */
+export const SHARE_ACTION = '/bagikan';
+
 export function serveWebApp(app: FastifyInstance, webRoot: string, endpoint: string): void {
   const index = indexPages(webRoot, endpoint);
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
@@ -78,6 +81,9 @@ export function serveWebApp(app: FastifyInstance, webRoot: string, endpoint: str
   };
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  // The installed app's share target, reached here only when no service worker took the post
+  // (none installed yet, or a browser without one): the app says the share did not arrive.
+  app.post(SHARE_ACTION, (_request, reply) => reply.redirect('/?bagikan=gagal', 303));
   void app.register(fastifyStatic, {
     root: webRoot,
     index: false,

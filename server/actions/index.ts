@@ -7,7 +7,7 @@ import { kerjaSave, kerjaSaveInput, WORK_ENTRY_FILES } from './kerja';
 import { login, loginInput } from './login';
 import { logout } from './logout';
 import { me } from './me';
-import { pantau } from './pantau';
+import { pantau, pantauInput } from './pantau';
 import { DOCUMENT_FILE, pusdokDelete, pusdokList, pusdokListInput, pusdokSave } from './pusdok';
 import {
   delegasiBatal,
@@ -19,7 +19,8 @@ import {
   task,
   taskInput,
 } from './task';
-import { listInput, tasks, tasksInput } from './tasks';
+import { tasks, tasksInput } from './tasks';
+import { tim } from './tim';
 import { optionalUserAction, publicAction, userAction, type Action } from './types';
 import { xalProgram, xalProgramInput, xalSummary, xalSummaryInput } from './xal';
 
@@ -31,7 +32,9 @@ export const actions = new Map<string, Action>([
   ['change_password', userAction('POST', changePasswordInput, changePassword)],
   ['app_update', publicAction('GET', noInput, appUpdate)],
   ['tasks', userAction('GET', tasksInput, tasks)],
-  ['pantau', userAction('GET', listInput, pantau)],
+  ['pantau', userAction('GET', pantauInput, pantau)],
+  // Ours, beyond the protocol: the monitoring list's figures per person.
+  ['tim', userAction('GET', noInput, tim)],
   ['task', userAction('GET', taskInput, task)],
   ['kerja_delete', userAction('POST', kerjaDeleteInput, kerjaDelete)],
   ['doc_delete', userAction('POST', docDeleteInput, docDelete)],

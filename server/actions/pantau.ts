@@ -1,12 +1,27 @@
 import { serverDay } from '../clock';
 import { keyFigures } from '../figures';
+import { recordId } from '../input';
+import type { RawInput } from '../request';
 import { taskPage } from '../task_rows';
 import { hasFeature, type SignedIn } from '../users';
-import { forbidden, type ListInput } from './tasks';
+import { forbidden, listInput, type ListInput } from './tasks';
 import type { ActionContext, ReplyData } from './types';
 
+export interface PantauInput extends ListInput {
+  /** Only the tasks this person received; absent: everyone's. */
+  penerimaId?: number;
+}
+
+/** The monitoring list's filters, and optionally one recipient (ours, beyond the protocol). */
+export function pantauInput(raw: RawInput): PantauInput {
+  const input = listInput(raw);
+  const given = raw.query.penerima_id;
+  if (given === undefined || given === null || given === '') return input;
+  return { ...input, penerimaId: recordId(raw.query, 'penerima_id', 'Penerima') };
+}
+
 /** Every assignment of the organisation, for those who monitor them. */
-export function pantau(input: ListInput, user: SignedIn, ctx: ActionContext): ReplyData {
+export function pantau(input: PantauInput, user: SignedIn, ctx: ActionContext): ReplyData {
   const { db } = ctx;
   if (!hasFeature(user, 'pantau')) throw forbidden();
   const today = serverDay(ctx);

@@ -1,10 +1,18 @@
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Db } from '../db';
-import type { KeyClaim } from '../idempotency';
 import type { RawInput } from '../request';
 import type { SignInThrottle } from '../throttle';
 import type { SignedIn } from '../users';
+
+/** The key of a write in progress, handed to the action through its context. */
+export interface KeyClaim {
+  userId: number;
+  key: string;
+  digest: string;
+  /** The envelope text, once the write has stored it. */
+  reply?: string;
+}
 
 export interface ActionContext {
   db: Db;

@@ -11,11 +11,19 @@ import { platform } from '../platform';
 import { PlatformContext, usePlatform } from '../platform/context';
 import { openArea, takeStartArea, type Area } from '../screens/areas';
 import { startHomeReads } from '../screens/home/home_reads';
+import { deliverTaskLinks, openTaskLink, startTaskLinks } from '../links/task_link';
 import { followTextSize } from './text_size';
 import { Outbox } from '../outbox/outbox';
 import { OutboxContext, useOutbox, useOutboxSender } from '../outbox/outbox_context';
+import {
+  ReminderContext,
+  ReminderKeeper,
+  useReminderKeeper,
+  useReminders,
+} from '../reminders/reminder_keeper';
 import { loadToolkit, toolkitArrived } from '../toolkit/toolkit';
 import '../theme';
+import { pageHost, shownDark, ThemeChoice, ThemeContext } from '../theme/scheme';
 import './main.css';
 import iconUrl from '../theme/icon.png?no-inline';
 
@@ -30,6 +38,11 @@ const BuildNotice = lazy(() =>
   loadToolkit()
     .then(() => import('../update/build_notice'))
     .then((m) => ({ default: m.BuildNotice })),
+);
+const ShareHost = lazy(() =>
+  loadToolkit()
+    .then(() => import('../share/share_host'))
+    .then((m) => ({ default: m.ShareHost })),
 );
 const LoginScreen = lazy(() => loadLogin().then((m) => ({ default: m.LoginScreen })));
 const Shell = lazy(() => loadShell().then((m) => ({ default: m.Shell })));
@@ -62,7 +75,7 @@ export function SplashScreen({ waits, onDone }: { waits: Promise<unknown>; onDon
     void device.systemBars(true).catch(() => undefined);
     void waits.then(() => {
       if (!stillShown()) return;
-      void device.systemBars(false).catch(() => undefined);
+      void device.systemBars(shownDark.value).catch(() => undefined);
       onDone();
     });
   }, [device, waits, onDone, stillShown]);
@@ -102,6 +115,11 @@ export function Root() {
       nav.reset();
     },
     [key],
+  );
+  // A link to a task opens over the signed-in frame; signed out, it waits for the sign-in.
+  useEffect(
+    () => (key === null ? undefined : deliverTaskLinks(key, () => frameKey(api) === key)),
+    [api, key],
   );
   return <div className="root-fade">{key !== null ? <Shell key={key} /> : <LoginScreen />}</div>;
 }
@@ -179,7 +197,18 @@ export function TeskApp({
   }, [booted, area]);
   const toolkit = useToolkit(booted || gallery !== null);
   const device = usePlatform();
+  // Past the splash, the system bars' icons follow the theme.
+  useEffect(
+    () =>
+      booted
+        ? shownDark.listen((dark) => void device.systemBars(dark).catch(() => undefined))
+        : undefined,
+    [booted, device],
+  );
   useOutboxSender(useOutbox(), useApi(), device);
+  // A tap that started the app opens its task once the first frame is up.
+  const reminders = useReminders();
+  useReminderKeeper(booted ? reminders : null, device.lifecycle);
   useEffect(
     () =>
       device.lifecycle.onBack(() => {
@@ -204,6 +233,7 @@ export function TeskApp({
         <Suspense fallback={null}>
           <FeedbackHost />
           {device.builds !== undefined && <BuildNotice />}
+          {device.shares !== undefined && <ShareHost ready={booted} />}
         </Suspense>
       )}
     </AppRoot>
@@ -222,22 +252,37 @@ async function main(): Promise<void> {
   followTextSize(platform, document.documentElement);
   // The dev server's pages change under it as they are edited: no worker may keep them.
   if (import.meta.env.PROD) platform.builds?.start();
-  await api.load();
+  const theme = new ThemeChoice(platform.prefs, pageHost());
+  await Promise.all([api.load(), theme.load()]);
   const gallery = Gallery ? new URLSearchParams(location.search).get('gallery') : null;
   const waits = gallery === null ? boot() : Promise.resolve();
   // The web root's links start the app on the document centre or the programme summary.
   const area = gallery === null ? takeStartArea() : null;
+  if (gallery === null) startTaskLinks(platform.links);
   const root = document.getElementById('root');
   if (!root) return;
   const outbox = new Outbox(api, platform);
+  const reminders =
+    platform.reminders === undefined
+      ? null
+      : new ReminderKeeper(api, platform.reminders, platform.prefs, {
+          // A tapped reminder goes the way of a link to its task, for the user it was set for.
+          onOpen: (task) => {
+            openTaskLink(task, api.userId);
+          },
+        });
   createRoot(root).render(
     <StrictMode>
       <ApiContext.Provider value={api}>
         <PlatformContext.Provider value={platform}>
           <OutboxContext.Provider value={outbox}>
-            <AppErrorBoundary>
-              <TeskApp gallery={gallery} waits={waits} area={area} />
-            </AppErrorBoundary>
+            <ReminderContext.Provider value={reminders}>
+              <ThemeContext.Provider value={theme}>
+                <AppErrorBoundary>
+                  <TeskApp gallery={gallery} waits={waits} area={area} />
+                </AppErrorBoundary>
+              </ThemeContext.Provider>
+            </ReminderContext.Provider>
           </OutboxContext.Provider>
         </PlatformContext.Provider>
       </ApiContext.Provider>

@@ -7,19 +7,10 @@ import { toast } from '../elements/notice';
 import { failureText } from '../format';
 import { Holder } from '../client/holder';
 import type { LocalFile, Platform } from '../platform';
+import { ACCEPTED_EXTENSIONS } from '../platform/file_types';
 
 /** The file types the server stores, by extension. */
-export const EXTENSIONS: readonly string[] = [
-  'pdf',
-  'doc',
-  'docx',
-  'xls',
-  'xlsx',
-  'jpg',
-  'jpeg',
-  'png',
-  'webp',
-];
+export const EXTENSIONS: readonly string[] = ACCEPTED_EXTENSIONS;
 /** Stored and new files of one record together. */
 export const MAX_FILES = 10;
 /** The largest file accepted from storage, inclusive. */
@@ -136,25 +127,28 @@ export async function sizeOf(file: LocalFile, deps: AttachDeps): Promise<number>
   return deps.device.picked.length(file.path);
 }
 
-/** The chosen file once its type and size pass; otherwise says why and gives null. */
-export async function acceptedFile(file: LocalFile, deps: AttachDeps): Promise<PickedDoc | null> {
+/** The chosen file once its type and size pass; otherwise the message that says why not. */
+export async function checkedFile(file: LocalFile, deps: AttachDeps): Promise<PickedDoc | string> {
   const extension = extensionOf(file.name);
   if (extension === null || !EXTENSIONS.includes(extension)) {
-    toast(file.name + ': jenis berkas tidak didukung', { error: true });
-    return null;
+    return file.name + ': jenis berkas tidak didukung';
   }
   let size: number;
   try {
     size = await sizeOf(file, deps);
   } catch (error) {
-    toast('Gagal memilih berkas: ' + failureText(error), { error: true });
-    return null;
+    return 'Gagal memilih berkas: ' + failureText(error);
   }
-  if (size > MAX_FILE_SIZE) {
-    toast(file.name + ': lebih dari 10 MB', { error: true });
-    return null;
-  }
+  if (size > MAX_FILE_SIZE) return file.name + ': lebih dari 10 MB';
   return new PickedDoc(file.path, file.name, size);
+}
+
+/** The chosen file once its type and size pass; otherwise says why and gives null. */
+export async function acceptedFile(file: LocalFile, deps: AttachDeps): Promise<PickedDoc | null> {
+  const checked = await checkedFile(file, deps);
+  if (typeof checked !== 'string') return checked;
+  toast(checked, { error: true });
+  return null;
 }
 
 /** "Berkas": several files from storage, each checked in the order chosen. */

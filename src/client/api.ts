@@ -119,6 +119,8 @@ export class TeskApi {
   readonly offline = new Holder<number | null>(null);
   /** Moves by one whenever any reply of the server has been decoded: the network carries. */
   readonly answered = new Holder(0);
+  /** The last read the server answered, a new value each time, for those who follow reads. */
+  readonly read = new Holder<{ action: string; params: Record<string, unknown> } | null>(null);
 
   /** Set when the server ended the session (a 401), until the next sign-in. */
   #expired = false;
@@ -375,6 +377,7 @@ export class TeskApi {
       );
       const at = this.#stamp(answer, read);
       if (user !== null && key !== null) void this.#cache.keep(user, key, answer, current, at);
+      this.read.value = { action, params: params ?? {} };
       return answer;
     } catch (error) {
       if (user === null || key === null) throw error;

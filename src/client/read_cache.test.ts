@@ -81,6 +81,8 @@ describe('which reads are kept', () => {
     ['a list first page', 'tasks', { tab: 'saya', status: 'aktif', search: '', page: 1 }, true],
     ['the home screen tasks', 'tasks', { tab: 'saya', status: 'aktif', per_page: 5 }, true],
     ['a monitored list', 'pantau', { status: null, search: '', page: 1 }, true],
+    ['one person monitored', 'pantau', { status: '', page: 1, penerima_id: 7 }, true],
+    ['the team', 'tim', {}, true],
     ['a task detail', 'task', { id: 5 }, true],
     ['the register', 'pusdok_list', { segmen: 'x', jenis: '', search: '', page: 1 }, true],
     ['the programme summary', 'xal_summary', { tahun: 2026 }, true],

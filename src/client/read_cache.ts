@@ -15,6 +15,7 @@ const KEPT_ACTIONS = new Set([
   'me',
   'tasks',
   'pantau',
+  'tim',
   'task',
   'pusdok_list',
   'xal_summary',

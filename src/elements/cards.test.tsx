@@ -28,21 +28,39 @@ describe('TaskCard', () => {
     [
       'cancelled is grey and faded',
       { status: 'Batal', sifat: 'Urgent' },
-      '#94a3b8',
+      'var(--tesk-muted)',
       '0.7',
       'Batal',
     ],
     [
       'finished is green whatever its nature',
       { status: 'Selesai', sifat: 'Urgent' },
-      '#15803d',
+      'var(--tesk-green)',
       '',
       'Selesai',
     ],
-    ['urgent work is orange', { status: 'Proses', sifat: 'Urgent' }, '#d9480f', '', 'Urgent'],
-    ['routine work is slate', { status: 'Belum', sifat: 'Rutin' }, '#475569', '', 'Rutin'],
-    ['no nature is neutral', { status: 'Proses' }, '#64748b', '', 'Proses'],
-    ['status words are exact', { status: 'batal', sifat: 'Biasa' }, '#1d4ed8', '', 'Biasa'],
+    [
+      'urgent work is orange',
+      { status: 'Proses', sifat: 'Urgent' },
+      'var(--tesk-orange)',
+      '',
+      'Urgent',
+    ],
+    [
+      'routine work is slate',
+      { status: 'Belum', sifat: 'Rutin' },
+      'var(--tesk-steel)',
+      '',
+      'Rutin',
+    ],
+    ['no nature is neutral', { status: 'Proses' }, 'var(--tesk-slate)', '', 'Proses'],
+    [
+      'status words are exact',
+      { status: 'batal', sifat: 'Biasa' },
+      'var(--tesk-bright-blue)',
+      '',
+      'Biasa',
+    ],
   ])('%s', (_, task, stripe, opacity, word) => {
     const c = card(task);
     expect(c.stripe).toBe(stripe);
@@ -70,7 +88,7 @@ describe('TaskCard', () => {
     expect(root.querySelector('.task-card__program')?.textContent).toBe('Program Mutu');
     const due = root.querySelector<HTMLElement>('.task-card__due');
     expect(due?.textContent).toBe('Lewat 3 hari');
-    expect(due?.style.color).toBe('#dc2626');
+    expect(due?.style.color).toBe('var(--tesk-red)');
   });
 
   const people = { pemberi_nama: 'dr. Budi Santoso, M.Kes', penerima_nama: 'Ani Lestari Putri' };
@@ -196,9 +214,9 @@ describe('Ring', () => {
 
 describe('Avatar', () => {
   it.each([
-    ['Nama Tengah, S.T.', true, 'NT', '#e8eef6', '#1d4f86'],
-    ['budi', false, 'B', '#0f2a4a', '#ffffff'],
-    ['Élan Ñandu', false, '?', '#0f2a4a', '#ffffff'],
+    ['Nama Tengah, S.T.', true, 'NT', 'var(--tesk-indicator)', 'var(--tesk-blue)'],
+    ['budi', false, 'B', 'var(--tesk-navy)', 'var(--tesk-white)'],
+    ['Élan Ñandu', false, '?', 'var(--tesk-navy)', 'var(--tesk-white)'],
   ])('%j light=%j shows %s', (name, light, text, bg, fg) => {
     const { container } = render(<Avatar name={name} size={50} light={light} />);
     const el = container.firstElementChild as HTMLElement;
@@ -232,7 +250,7 @@ describe('FocusCard', () => {
     const values = [...container.querySelectorAll<HTMLElement>('.focus-card__stat-value')];
     expect(values.map((v) => [v.textContent, v.style.color])).toEqual([
       ['5', ''],
-      ['3', '#ffb38a'],
+      ['3', 'var(--tesk-peach)'],
     ]);
   });
 });

@@ -224,7 +224,8 @@ const RingArc = memo(function RingArc({
         cy={c}
         r={r}
         fill="none"
-        stroke={css(palette.white)}
+        // A style, not an attribute: the colour is a property of the theme.
+        style={{ stroke: css(palette.white) }}
         strokeOpacity={0.15}
         strokeWidth={STROKE}
       />
@@ -236,7 +237,7 @@ const RingArc = memo(function RingArc({
           cy={c}
           r={r}
           fill="none"
-          stroke={css(palette.mint)}
+          style={{ stroke: css(palette.mint) }}
           strokeWidth={STROKE}
           strokeLinecap="round"
           strokeDasharray={`${fraction * length} ${length}`}

@@ -234,7 +234,7 @@ describe('confirm', () => {
   });
 
   it.each([
-    { danger: true, background: '#dc2626' },
+    { danger: true, background: 'var(--tesk-red)' },
     { danger: false, background: '' },
   ])('danger $danger gives the confirm button background "$background"', async (look) => {
     mountHost();

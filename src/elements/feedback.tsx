@@ -161,7 +161,14 @@ export function FeedbackHost() {
                 Batal
               </IonButton>
               <IonButton
-                style={asked.danger ? { '--background': css(palette.red) } : undefined}
+                style={
+                  asked.danger
+                    ? {
+                        '--background': css(palette.red),
+                        '--color': 'var(--ion-color-danger-contrast)',
+                      }
+                    : undefined
+                }
                 onClick={() => {
                   settle(asked.id, true);
                 }}

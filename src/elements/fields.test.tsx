@@ -38,7 +38,7 @@ describe('FieldLabel', () => {
     expect(container.textContent).toBe(reads);
     const mark = screen.queryByText('*', { normalizer: (t) => t.trim() });
     expect(mark !== null).toBe(star);
-    if (mark) expect(mark.style.color).toBe('#dc2626');
+    if (mark) expect(mark.style.color).toBe('var(--tesk-red)');
   });
 });
 
@@ -193,11 +193,29 @@ describe('DateField', () => {
   }
 
   it.each([
-    { value: '', clearable: true, text: 'Pilih tanggal', color: '#94a3b8', close: false },
-    { value: '', clearable: false, text: 'Pilih tanggal', color: '#94a3b8', close: false },
-    { value: '2024-03-05', clearable: true, text: '5 Mar 2024', color: '#0f172a', close: true },
-    { value: '2024-03-05', clearable: false, text: '5 Mar 2024', color: '#0f172a', close: false },
-    { value: 'kemarin', clearable: false, text: '—', color: '#0f172a', close: false },
+    { value: '', clearable: true, text: 'Pilih tanggal', color: 'var(--tesk-muted)', close: false },
+    {
+      value: '',
+      clearable: false,
+      text: 'Pilih tanggal',
+      color: 'var(--tesk-muted)',
+      close: false,
+    },
+    {
+      value: '2024-03-05',
+      clearable: true,
+      text: '5 Mar 2024',
+      color: 'var(--tesk-ink)',
+      close: true,
+    },
+    {
+      value: '2024-03-05',
+      clearable: false,
+      text: '5 Mar 2024',
+      color: 'var(--tesk-ink)',
+      close: false,
+    },
+    { value: 'kemarin', clearable: false, text: '—', color: 'var(--tesk-ink)', close: false },
   ])(
     'value "$value", clearable $clearable shows "$text"',
     ({ value, clearable, text, color, close }) => {

@@ -1,4 +1,5 @@
-import { css } from './color';
+import { shownDark, themed } from '../theme/scheme';
+import { hex } from './color';
 import './glyph.css';
 
 // Symbols drawn as the background of the text they stand before, one style rule per symbol and
@@ -38,10 +39,32 @@ function glyphClass(name: string, tint: number, px = GLYPH_PX): string {
   return `glyph--${name}${size}--${(tint >>> 0).toString(16).padStart(8, '0')}`;
 }
 
-/** The style rule of that class: the icon's SVG (`icon`, an ionicon) as its background. */
+/**
+ * The style rule of that class: the icon's SVG (`icon`, an ionicon) as its background, in the
+ * tint as the theme on screen draws it.
+ */
 export function glyphRule(name: string, icon: string, tint: number, px = GLYPH_PX): string {
-  return `.${glyphClass(name, tint, px)}{background-image:url("${tinted(icon, css(tint))}")}`;
+  return `.${glyphClass(name, tint, px)}{background-image:url("${tinted(icon, hex(themed(tint)))}")}`;
 }
+
+interface Drawn {
+  rule: CSSStyleRule;
+  icon: string;
+  tint: number;
+  px: number;
+}
+
+// Every rule added, so that a change of theme can draw each again: an image's colours cannot
+// follow the style sheet's properties.
+const drawn: Drawn[] = [];
+
+shownDark.listen(() => {
+  for (const { rule, icon, tint, px } of drawn) {
+    const color = hex(themed(tint));
+    rule.style.backgroundImage = `url("${tinted(icon, color)}")`;
+    sharpen(rule, icon, color, px);
+  }
+});
 
 /**
  * The SVG at `url` drawn once into a bitmap `px` pixels square, as a PNG data address; null
@@ -67,13 +90,17 @@ export async function bitmapOf(url: string, px: number): Promise<string | null> 
   }
 }
 
+// The colour each rule was last asked to draw in: a bitmap of an earlier theme arriving late is dropped.
+const latest = new WeakMap<CSSStyleRule, string>();
+
 /** Swaps the SVG of `rule` for a bitmap at the screen's density once one is drawn. */
 function sharpen(rule: CSSStyleRule, icon: string, color: string, size: number): void {
+  latest.set(rule, color);
   if (typeof HTMLImageElement === 'undefined' || !('decode' in HTMLImageElement.prototype)) return;
   const density = Math.min(4, Math.max(1, window.devicePixelRatio || 1));
   const px = Math.ceil(size * density);
   void bitmapOf(tinted(icon, color, px), px).then((png) => {
-    if (png !== null) rule.style.backgroundImage = `url("${png}")`;
+    if (png !== null && latest.get(rule) === color) rule.style.backgroundImage = `url("${png}")`;
   });
 }
 
@@ -102,7 +129,10 @@ export function glyphs<Name extends string>(
     // Added to the sheet, not written into its text: only the new class's elements restyle.
     const at = target.insertRule(glyphRule(name, table[name], tint, px), target.cssRules.length);
     const added = target.cssRules[at];
-    if (added instanceof CSSStyleRule) sharpen(added, table[name], css(tint), px);
+    if (added instanceof CSSStyleRule) {
+      drawn.push({ rule: added, icon: table[name], tint, px });
+      sharpen(added, table[name], hex(themed(tint)), px);
+    }
     return classes;
   };
 }

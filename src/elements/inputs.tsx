@@ -3,7 +3,7 @@ import { IonChip, IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { palette } from '../theme/palette';
 import { useStillShown } from './alive';
-import { css } from './color';
+import { css, cssOf } from './color';
 import './inputs.css';
 
 /** The screen hears of the search text only after typing has paused this long. */
@@ -129,7 +129,7 @@ export function FilterRow({
   const colours = {
     '--filter-row-on-bg': css(palette.navy),
     '--filter-row-on-fg': css(palette.white),
-    '--filter-row-off-bg': css(palette.surface),
+    '--filter-row-off-bg': cssOf('surface'),
     '--filter-row-off-border': css(palette.hairline),
     '--filter-row-off-fg': css(palette.darkSlate),
   } as CSSProperties;
@@ -178,7 +178,7 @@ export function FilterRow({
 export function Segmented({ options, value, onChanged }: ChoiceProps) {
   const colours = {
     '--segmented-track': css(palette.track),
-    '--segmented-on-bg': css(palette.surface),
+    '--segmented-on-bg': cssOf('surface'),
     '--segmented-on-fg': css(palette.ink),
     '--segmented-off-fg': css(palette.slate),
   } as CSSProperties;

@@ -93,24 +93,24 @@ describe('key figures', () => {
       ];
     });
     expect(tiles).toEqual([
-      ['9', '#0f172a', 'Total'],
-      ['5', '#1d4ed8', 'Berjalan'],
-      ['1', '#dc2626', 'Terlambat'],
-      ['62,5%', '#15803d', 'Selesai'],
+      ['9', 'var(--tesk-ink)', 'Total'],
+      ['5', 'var(--tesk-bright-blue)', 'Berjalan'],
+      ['1', 'var(--tesk-red)', 'Terlambat'],
+      ['62,5%', 'var(--tesk-green)', 'Selesai'],
     ]);
   });
 });
 
 describe('Bar', () => {
   it.each([
-    [-10, '0%', '#d9480f'],
-    [0, '0%', '#d9480f'],
-    [0.5, '0.5%', '#1d4f86'],
-    [49.9, '49.9%', '#1d4f86'],
-    [50, '50%', '#1d4ed8'],
-    [99.9, '99.9%', '#1d4ed8'],
-    [100, '100%', '#15803d'],
-    [150, '100%', '#15803d'],
+    [-10, '0%', 'var(--tesk-orange)'],
+    [0, '0%', 'var(--tesk-orange)'],
+    [0.5, '0.5%', 'var(--tesk-blue)'],
+    [49.9, '49.9%', 'var(--tesk-blue)'],
+    [50, '50%', 'var(--tesk-bright-blue)'],
+    [99.9, '99.9%', 'var(--tesk-bright-blue)'],
+    [100, '100%', 'var(--tesk-green)'],
+    [150, '100%', 'var(--tesk-green)'],
   ])('at %d%% fills %s in %s', (percent, width, color) => {
     const { container } = render(<Bar percent={percent} label="Capaian KAT" thickness={8} />);
     const track = container.querySelector<HTMLElement>('.bar');

@@ -40,7 +40,7 @@ describe('Pill', () => {
   it('draws its text in its colours', () => {
     const { getByText } = render(<Pill text="Seksi A" fg={0xff1d4f86} bg={0x331d4f86} />);
     const pill = getByText('Seksi A');
-    expect(pill.style.color).toBe('#1d4f86');
+    expect(pill.style.color).toBe('var(--tesk-blue)');
     expect(pill.style.background).toBe('rgba(29, 79, 134, 0.2)');
   });
 

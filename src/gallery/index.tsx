@@ -6,6 +6,7 @@ import { DocsSection } from './docs';
 import { FaultBench } from './fault';
 import { FeedbackSection } from './feedback';
 import { ListBench, PagedSection } from './paged';
+import { ReminderBench } from './reminders';
 import { ThemeSection } from './theme';
 import './gallery.css';
 
@@ -14,6 +15,7 @@ export default function Gallery({ view }: { view: string }) {
   if (view === 'list') return <ListBench />;
   if (view === 'berkas') return <DeviceBench />;
   if (view === 'rusak') return <FaultBench />;
+  if (view === 'pengingat') return <ReminderBench />;
   return (
     <IonPage>
       <AppBar>

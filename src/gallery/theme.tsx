@@ -6,19 +6,44 @@ import {
   IonInput,
   IonSpinner,
 } from '@ionic/react';
-import { palette } from '../theme/palette';
-import { css } from '../elements/color';
+import { palette, type ColourName } from '../theme/palette';
+import { cssOf } from '../elements/color';
+import { useHolder } from '../client/holder';
+import { Segmented } from '../elements/inputs';
+import { readTema, useThemeChoice, type ThemeChoice } from '../theme/scheme';
 
-const swatches = Object.entries(palette);
+const swatches = Object.keys(palette) as ColourName[];
+
+/** Switches the whole gallery between the themes, as the account screen's row does. */
+function ThemeSwitch({ theme }: { theme: ThemeChoice }) {
+  const tema = useHolder(theme.tema);
+  return (
+    <Segmented
+      options={[
+        { value: 'sistem', label: 'Sistem' },
+        { value: 'terang', label: 'Terang' },
+        { value: 'gelap', label: 'Gelap' },
+      ]}
+      value={tema}
+      onChanged={(value) => void theme.choose(readTema(value)).catch(() => undefined)}
+    />
+  );
+}
 
 export function ThemeSection() {
+  const theme = useThemeChoice();
   return (
     <section className="gallery-section">
       <h2 id="theme">Tema</h2>
+      {theme !== null && (
+        <div className="gallery-stack">
+          <ThemeSwitch theme={theme} />
+        </div>
+      )}
       <div className="gallery-swatches">
-        {swatches.map(([name, argb]) => (
+        {swatches.map((name) => (
           <div key={name} className="gallery-swatch">
-            <span style={{ background: css(argb) }} />
+            <span style={{ background: cssOf(name) }} />
             {name}
           </div>
         ))}

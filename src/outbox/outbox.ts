@@ -7,13 +7,13 @@ import { Holder } from '../client/holder';
 import type { JsonMap } from '../client/json';
 import { asMap } from '../client/readers';
 import type { LocalFile, Platform } from '../platform/types';
-import type { KerjaInputs } from '../screens/kerja/kerja_draft';
 import { landedEntry } from './landed';
 import {
   entryFields,
   randomId,
   readEntry,
   writeEntry,
+  type KerjaInputs,
   type QueuedEntry,
   type QueuedFile,
 } from './outbox_entry';

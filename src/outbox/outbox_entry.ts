@@ -3,7 +3,15 @@
 import type { LinkEntry } from '../client/api';
 import { parseJson, writeJson, type JsonMap } from '../client/json';
 import { asInt, asList, asMap, isMap, str } from '../client/readers';
-import type { KerjaInputs } from '../screens/kerja/kerja_draft';
+
+/** What the user typed and chose in the work-log form. */
+export interface KerjaInputs {
+  tanggal: string;
+  aksi: string;
+  hasil: string;
+  kendala: string;
+  status: string;
+}
 
 /** A kept copy of a picked file or photo, by the reference the device store gives it. */
 export interface QueuedFile {

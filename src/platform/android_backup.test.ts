@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Window, type Document } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import { OUTBOX_ROOT } from './native_outbox';
+import { SHARED_ROOT } from './native_share';
 
 // What Android's backups and device transfers leave out, read from the rule files the manifest
 // names: older Android reads fullBackupContent, Android 12 and later dataExtractionRules.
@@ -40,6 +41,8 @@ describe.each([
   it.each([
     // A restored phone must never send the waiting entries again.
     ['the outbox', `file:${OUTBOX_ROOT}/`],
+    // Copies of what other apps shared, held only until a form takes them.
+    ['the shared files', `file:${SHARED_ROOT}/`],
     // Encrypted under a Keystore key that never leaves the device.
     ['the secure store', 'sharedpref:WSSecureStorageSharedPreferences.xml'],
   ])('leave out %s', (_what, rule) => {

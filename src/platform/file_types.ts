@@ -1,5 +1,18 @@
 // Extensions and the media types the system choosers filter by.
 
+/** The file types the server stores, by extension. */
+export const ACCEPTED_EXTENSIONS: readonly string[] = [
+  'pdf',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+];
+
 const MEDIA_TYPES: Readonly<Record<string, string>> = {
   pdf: 'application/pdf',
   doc: 'application/msword',

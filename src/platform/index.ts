@@ -2,6 +2,7 @@ import { memoryPlatform } from './memory';
 import { isNativePlatform, nativePlatform } from './native';
 import { isNode, nodeFiles } from './node';
 import type { Platform } from './types';
+export type { Reminder, ReminderPermission, Reminders, ReminderTap } from './reminders';
 import { webPlatform } from './web';
 
 export {
@@ -10,6 +11,7 @@ export {
   TlsFailure,
   type AnswerCache,
   type AppInfo,
+  type AppLinks,
   type BuildCheck,
   type BuildUpdates,
   type Camera,
@@ -17,6 +19,7 @@ export {
   type DraftFiles,
   type FilePicker,
   type FileSource,
+  type IncomingShare,
   type Installer,
   type KeyValueStore,
   type Lifecycle,
@@ -28,6 +31,10 @@ export {
   type PickedFiles,
   type PickOptions,
   type Platform,
+  type ShareOutcome,
+  type SharedLink,
+  type Sharing,
+  type ShareInbox,
   type SystemClipboard,
   type UpdateFiles,
 } from './types';

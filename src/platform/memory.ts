@@ -1,5 +1,7 @@
 import { abortError, digester } from './digest';
 import { RestoredPhotos } from './restored_photo';
+import { MemoryLinks, MemorySharing } from './links';
+import { MemoryShares } from './memory_share';
 import {
   DownloadFailure,
   StorageFull,
@@ -26,6 +28,7 @@ import {
   type SystemClipboard,
   type UpdateFiles,
 } from './types';
+import { MemoryReminders } from './reminders';
 
 export class MemoryStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -597,8 +600,12 @@ export function memoryPlatform(
     picked: new MemoryPickedFiles(files),
     draftFiles: new MemoryDraftFiles(memoryFiles),
     clipboard: new MemoryClipboard(),
+    links: new MemoryLinks(),
+    sharing: new MemorySharing(),
     outbox: new MemoryOutboxFiles(memoryFiles),
     locks: new MemoryLocks(),
+    reminders: new MemoryReminders(),
+    shares: new MemoryShares(memoryFiles),
     online: () => true,
     appInfo: () => Promise.resolve(info),
     systemBars: () => Promise.resolve(),

@@ -5,6 +5,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
+import { Share } from '@capacitor/share';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { FileTransfer } from '@capacitor/file-transfer';
@@ -18,6 +19,11 @@ import { packageFiles } from './native_package';
 import { onWindowOnline } from './online';
 import { browserLocks } from './locks';
 import { nativeOutboxFiles } from './native_outbox';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { nativeReminders } from './native_reminders';
+import { nativeLinks, nativeSharing } from './links';
+import { nativeShares } from './native_share';
+import { CapacitorShareTarget } from '@capgo/capacitor-share-target';
 import {
   type FileSource,
   type Installer,
@@ -146,12 +152,16 @@ export function nativePlatform(): Platform {
       fetch: (url) => fetch(url),
     }),
     clipboard: nativeClipboard,
+    links: nativeLinks(App),
+    sharing: nativeSharing(Share),
     outbox: nativeOutboxFiles({
       filesystem: Filesystem,
       webPath: (path) => Capacitor.convertFileSrc(path),
       fetch: (url) => fetch(url),
     }),
     locks: browserLocks(),
+    reminders: nativeReminders(LocalNotifications),
+    shares: nativeShares({ shareTarget: CapacitorShareTarget, filesystem: Filesystem }),
     online: () => navigator.onLine,
     http: nativeFetch(CapacitorHttp),
     async systemBars(overDark) {

@@ -12,6 +12,7 @@ import {
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { mediaTypes } from './file_types';
+import { isSharedCopy } from './native_share';
 import { RestoredPhotos } from './restored_photo';
 import type { Camera, DraftFiles, FilePicker, LocalFile, PickedFiles, Platform } from './types';
 
@@ -150,8 +151,9 @@ export function nativeFileServices(
     length,
     thumbnail: (path) => plugins.webPath(path),
     release(path) {
-      // Only the camera's copies are ours to delete; picked files belong to the user.
-      if (!photos.delete(path)) return;
+      // Only the camera's and the shared files' copies are ours to delete; picked files belong
+      // to the user.
+      if (!photos.delete(path) && !isSharedCopy(path)) return;
       plugins.filesystem.deleteFile({ path }).catch(() => undefined);
     },
   };

@@ -1,3 +1,5 @@
+import type { Reminders } from './reminders';
+
 // The contracts of the device services. Screens and the server client see only these; start-up
 // picks the implementation (native, web or in-memory) once.
 
@@ -265,9 +267,53 @@ export interface Locks {
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
+/** What another app shared into this one, as it arrived. */
+export interface IncomingShare {
+  /** The same for a repeated delivery of one share, which is to be dropped. */
+  key: string;
+  title: string;
+  texts: string[];
+  /** Copies in the app's own files, under the names they are shown by. */
+  files: LocalFile[];
+  /** The share reached the app but its content could not be received. */
+  failed?: boolean;
+}
+
+/** Shares from other apps (the system's share sheet). */
+export interface ShareInbox {
+  /**
+   * Each share goes to the listener, at once for those that arrived before any listened.
+   * Gives the detach function.
+   */
+  onShare(listener: (share: IncomingShare) => void): () => void;
+  /** Forgets a shared copy nothing took; unknown paths are ignored. */
+  discard(path: string): void;
+}
+
 export interface SystemClipboard {
   /** Whether the text reached the system clipboard. */
   write(text: string): Promise<boolean>;
+}
+
+/** Addresses that open this app (`tesk://…`), handed over by the system. */
+export interface AppLinks {
+  /** The address the app was started with, or null. */
+  launch(): Promise<string | null>;
+  /** Runs `listener` with each address handed to the running app; gives the detach function. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
+export interface SharedLink {
+  title: string;
+  url: string;
+}
+
+/** Shared, closed by the user, or no share sheet here (the caller copies instead). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+/** The system's share sheet. */
+export interface Sharing {
+  share(link: SharedLink): Promise<ShareOutcome>;
 }
 
 export interface Platform {
@@ -294,9 +340,15 @@ export interface Platform {
   readonly picked: PickedFiles;
   readonly draftFiles: DraftFiles;
   readonly clipboard: SystemClipboard;
+  readonly links: AppLinks;
+  readonly sharing: Sharing;
   /** Work entries waiting to reach the server. */
   readonly outbox: OutboxFiles;
   readonly locks: Locks;
+  /** Deadline reminders the system shows; absent in a browser, which has none without a push server. */
+  readonly reminders?: Reminders;
+  /** Where the platform can receive them: what other apps share into this one. */
+  readonly shares?: ShareInbox;
   /** Whether the device reports a network; a "no" means a request cannot have left. */
   online(): boolean;
   /**

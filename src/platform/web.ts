@@ -1,12 +1,15 @@
 import { pageLoaded, workerBuilds } from './service_worker';
 import { streamDigest } from './digest';
 import { MemoryFiles } from './memory';
+import { pageAddress, webShares } from './web_share';
+import { shareStore } from './web_share_store';
 import { browserLocks } from './locks';
 import { onWindowOnline } from './online';
 import { webCache } from './web_cache';
 import { webDraftFiles } from './web_drafts';
 import { webFileServices } from './web_files';
 import { webOutboxFiles } from './web_outbox';
+import { webLinks, webSharing } from './links';
 import {
   DownloadFailure,
   type BuildUpdates,
@@ -314,8 +317,11 @@ export function webPlatform(): Platform {
     ...webFileServices(webFiles),
     draftFiles: webDraftFiles(webFiles),
     clipboard: webClipboard,
+    links: webLinks,
+    sharing: webSharing(navigator),
     outbox: webOutboxFiles(webFiles),
     locks: browserLocks(),
+    shares: webShares(webFiles, (id) => shareStore(indexedDB).take(id), pageAddress()),
     online: () => navigator.onLine,
     appInfo: () => Promise.resolve({ version: __APP_VERSION__, build: __APP_BUILD__ }),
     // The browser draws its own bars.

@@ -20,6 +20,7 @@ import {
   memoryPlatform,
 } from '../platform/memory';
 import type { Platform } from '../platform/types';
+import { MemorySharing } from '../platform/links';
 import { PlatformContext, usePlatform } from '../platform/context';
 
 export interface PendingCall {
@@ -86,6 +87,7 @@ export function heldServer({ now }: { now?: () => number } = {}) {
   const draftFiles = new MemoryDraftFiles(files);
   const opener = new MemoryOpener();
   const clipboard = new MemoryClipboard();
+  const sharing = new MemorySharing();
   const device: Platform = {
     ...memoryPlatform(files, opener),
     prefs,
@@ -94,6 +96,7 @@ export function heldServer({ now }: { now?: () => number } = {}) {
     picked,
     draftFiles,
     clipboard,
+    sharing,
   };
   // A cache of its own: answers kept by one test never stand in for another's failures.
   const cache = new MemoryCache();
@@ -126,6 +129,7 @@ export function heldServer({ now }: { now?: () => number } = {}) {
       draftFiles,
       opener,
       clipboard,
+      sharing,
     },
     cache,
     calls,

@@ -50,6 +50,56 @@ export const palette = {
   blush: 0xfff6caca,
 } as const;
 
+export type ColourName = keyof typeof palette;
+
+/**
+ * The dark theme's value of every colour, chosen so that each text keeps AA contrast on the
+ * fill it is drawn on and each status keeps its hue (red still late, green still finished).
+ * Fills that carry white text (navy, the toasts' own) stay deep enough for it.
+ */
+export const darkPalette: Record<ColourName, number> = {
+  navy: 0xff1c406c,
+  blue: 0xff8ab4ec,
+  ink: 0xffe6eaf0,
+  page: 0xff0c121c,
+  surface: 0xff161e2b,
+  hairline: 0xff2a3546,
+  indicator: 0xff1f3553,
+  muted: 0xff8e9bb0,
+  slate: 0xffa4b0c1,
+  fadedNavy: 0xff3a5b82,
+  green: 0xff4cc47a,
+  paleGreen: 0xff12301f,
+  red: 0xfff47575,
+  paleRed: 0xff3a1a1d,
+  orange: 0xfff39454,
+  paleOrange: 0xff3a2414,
+  brightBlue: 0xff86a8f8,
+  paleBlue: 0xff1b2750,
+  steel: 0xffb2bdcc,
+  paleSteel: 0xff222c3b,
+  paleGrey: 0xff1f2836,
+  darkSlate: 0xffc6cfdb,
+  paleSlate: 0xff1d2635,
+  darkRed: 0xfffca5a5,
+  darkGreen: 0xff86e0a8,
+  amber: 0xfffbb07a,
+  peach: 0xffffb38a,
+  mint: 0xff7dd3a8,
+  white: 0xffffffff,
+  track: 0xff0e1520,
+  paleTrack: 0xff1a2331,
+  pressed: 0xff1d2635,
+  crimson: 0xfff58a8a,
+  forest: 0xff6fd39a,
+  indigo: 0xffa9b4fb,
+  paleIndigo: 0xff23244d,
+  bronze: 0xfff0b35e,
+  cream: 0xff33260f,
+  brick: 0xffff9a8e,
+  blush: 0xff4a2226,
+};
+
 /** What a task's state looks like: the colour of its due label and of its card's stripe. */
 export const statusColor = {
   done: palette.green,

@@ -28,6 +28,10 @@ import { useOutbox } from '../../outbox/outbox_context';
 import { palette } from '../../theme/palette';
 import { useUpdater, type UpdaterState } from '../../update/updater';
 import { PasswordSheet } from './akun_password';
+import { ReminderRow } from './akun_reminders';
+import { useReminders } from '../../reminders/reminder_keeper';
+import { TemaRow } from './akun_tema';
+import { useThemeChoice } from '../../theme/scheme';
 import { TabPage } from '../tasks/list_parts';
 import { openDokumen } from '../dokumen/dokumen';
 import './akun.css';
@@ -96,6 +100,7 @@ export function AccountScreen({
   const api = useApi();
   const device = usePlatform();
   const outbox = useOutbox();
+  const reminders = useReminders();
   const own = useUpdater();
   const updater = given ?? own;
   const user = useHolder(api.user) ?? {};
@@ -105,6 +110,7 @@ export function AccountScreen({
   const [version, setVersion] = useState('');
   const [checking, setChecking] = useState(false);
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const theme = useThemeChoice();
   // A second tap can come before the state above is drawn.
   const busy = useRef({ checking: false, leaving: false });
 
@@ -194,6 +200,7 @@ export function AccountScreen({
                 setPasswordOpen(true);
               }}
             />
+            {reminders !== null && <ReminderRow keeper={reminders} />}
             <_Item
               icon={syncOutline}
               title="Periksa pembaruan"
@@ -232,6 +239,12 @@ export function AccountScreen({
               onTap={() => void logout()}
             />
           </div>
+          {/* Below signing out, which keeps its place within the first screenful. */}
+          {theme !== null && (
+            <div className="akun-card akun-rows">
+              <TemaRow theme={theme} />
+            </div>
+          )}
           <footer className="akun-footer">
             <div>TESK-Rovuro {version.split(' ')[0]}</div>
             <div>

@@ -45,7 +45,7 @@ describe('the file badge', () => {
     const pills = [...container.querySelectorAll('.pill')];
     // Type and segment are drawn even empty; the status pill is red.
     expect(pills).toHaveLength(3);
-    expect((pills[2] as HTMLElement).style.color).toBe('#dc2626');
+    expect((pills[2] as HTMLElement).style.color).toBe('var(--tesk-red)');
   });
 });
 

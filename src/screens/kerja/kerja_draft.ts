@@ -2,15 +2,7 @@ import { asInt, str } from '../../client/readers';
 import { parseDate, todayIso } from '../../format';
 import type { JsonMap } from '../../client/json';
 import type { StoredDraft } from '../../forms/draft_keeper';
-
-/** What the user typed and chose in the work-log form. */
-export interface KerjaInputs {
-  tanggal: string;
-  aksi: string;
-  hasil: string;
-  kendala: string;
-  status: string;
-}
+import type { KerjaInputs } from '../../outbox/outbox_entry';
 
 export const STATUSES = ['Proses', 'Selesai'];
 

@@ -15,13 +15,16 @@ import { SubPage } from '../../elements/page';
 import { failureText, todayIso } from '../../format';
 import { nav, usePageClose } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
+import type { Platform } from '../../platform/types';
 import { useFormDraft } from '../../forms/form_draft';
 import { useFormSend } from '../../forms/form_send';
-import { draftKey, restoredKerja, type KerjaInputs } from './kerja_draft';
+import { draftKey, restoredKerja } from './kerja_draft';
 import { storedFiles } from './kerja_stored';
 import type { Outbox } from '../../outbox/outbox';
 import { useOutbox } from '../../outbox/outbox_context';
-import type { QueuedEntry } from '../../outbox/outbox_entry';
+import type { KerjaInputs, QueuedEntry } from '../../outbox/outbox_entry';
+import { attachShared } from '../../share/share_attach';
+import type { SharedItems } from '../../share/share_in';
 import './kerja_form.css';
 
 /** Stands for the answer of a save that waits on the device. */
@@ -54,10 +57,13 @@ export function KerjaFormScreen({
   task,
   entry,
   queued = null,
+  shared = null,
 }: {
   task: JsonMap;
   entry: JsonMap | null;
   queued?: QueuedEntry | null;
+  /** Files and a link another app shared, for a new entry. */
+  shared?: SharedItems | null;
 }) {
   const api = useApi();
   const device = usePlatform();
@@ -71,6 +77,7 @@ export function KerjaFormScreen({
   // The queued entry this form saved last, or opened: a second save takes its place.
   const saved = useRef<string | null>(queued?.id ?? null);
   useQueuedAttachments(outbox, queued, attach, shown);
+  useSharedAttachments(shared, attach, device, shown);
   // Stored and new files together stay within the limit.
   useEffect(() => {
     attach.setExisting(storedFiles(docs));
@@ -228,8 +235,26 @@ export function openKerjaForm(
   task: JsonMap,
   entry: JsonMap | null,
   queued: QueuedEntry | null = null,
+  shared: SharedItems | null = null,
 ): Promise<JsonMap | null> {
-  return nav.push<JsonMap>(<KerjaFormScreen task={task} entry={entry} queued={queued} />);
+  return nav.push<JsonMap>(
+    <KerjaFormScreen task={task} entry={entry} queued={queued} shared={shared} />,
+  );
+}
+
+/** What another app shared, taken in once as the form opens. */
+function useSharedAttachments(
+  shared: SharedItems | null,
+  attach: AttachValue,
+  device: Platform,
+  shown: () => boolean,
+): void {
+  const taken = useRef(false);
+  useEffect(() => {
+    if (shared === null || taken.current) return;
+    taken.current = true;
+    void attachShared(attach, shared, { device, files: device.files, shown });
+  }, [shared, attach, device, shown]);
 }
 
 /** A queued entry's kept files and links, in the form that changes it. */

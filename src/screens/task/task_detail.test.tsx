@@ -7,6 +7,7 @@ import { backArrow, flush, heldServer, type HeldServer } from '../../testing/hel
 import { heldFeedback, type HeldFeedback } from '../../testing/held_feedback';
 import { tap } from '../../testing/on_screen';
 import { openTask } from './task_detail';
+import type { ShareOutcome } from '../../platform/types';
 
 const DOC: JsonMap = {
   id: 41,
@@ -239,6 +240,40 @@ describe('showing a task', () => {
     await flush();
     expect(clipboard.writes).toEqual([TUGAS.konsep]);
     expect(feedback.toasts).toEqual([`${kind}: ${message}`]);
+  });
+});
+
+describe('"Bagikan tautan"', () => {
+  const LINK = {
+    title: 'TG-2024-0007 · Menyusun draf MoU',
+    url: 'http://tesk.test/tesk/?tugas=7',
+  };
+
+  it.each<[string, ShareOutcome | 'throws', boolean, string[], string[]]>([
+    ['shared through the sheet', 'shared', true, [], []],
+    ['the sheet closed by the user', 'cancelled', true, [], []],
+    ['no sheet: copied', 'unavailable', true, [LINK.url], ['ok: Tautan disalin']],
+    ['the sheet failing: copied', 'throws', true, [LINK.url], ['ok: Tautan disalin']],
+    [
+      'no sheet and no clipboard',
+      'unavailable',
+      false,
+      [LINK.url],
+      ['error: Tautan tidak dapat disalin'],
+    ],
+  ])('%s', async (_label, outcome, copies, copied, toasts) => {
+    const { sharing } = server.device;
+    if (outcome === 'throws') sharing.share = () => Promise.reject(new Error('no bridge'));
+    else sharing.outcome = outcome;
+    server.device.clipboard.works = copies;
+    // Anyone who sees the task may share it, not only its assigner.
+    await openDetail(detail({ can_manage: false }));
+    expect(screen.queryByRole('button', { name: 'Batalkan tugas' })).toBeNull();
+    await tap(screen.getByRole('button', { name: 'Bagikan tautan' }));
+    await flush();
+    if (outcome !== 'throws') expect(sharing.shared).toEqual([LINK]);
+    expect(server.device.clipboard.writes).toEqual(copied);
+    expect(feedback.toasts).toEqual(toasts);
   });
 });
 

@@ -1,6 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { addOutline, banOutline, chatbubblesOutline, refreshOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  banOutline,
+  chatbubblesOutline,
+  refreshOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
 import { useApi } from '../../client/api_context';
 import { useStillShown } from '../../elements/alive';
 import { DocTile } from '../../elements/docs';
@@ -18,6 +24,8 @@ import { nav } from '../../elements/nav';
 import { usePlatform } from '../../platform/context';
 import { asBool, asInt, asList, asMap, str } from '../../client/readers';
 import { openKerjaForm } from '../kerja/kerja_form';
+import { shareLink } from '../../links/share_link';
+import { taskWebLink } from '../../links/task_link';
 import { useTaskDetail } from './task_detail_state';
 import { _Facts, taskFacts } from './task_facts';
 import { TimelineRows } from './task_timeline';
@@ -138,14 +146,32 @@ export function TaskDetailScreen({ id }: { id: number }) {
     else toast('Konsep tidak dapat disalin', { error: true });
   };
 
-  const action = canManage ? (
-    <IconButton
-      icon={batal ? refreshOutline : banOutline}
-      label={batal ? 'Aktifkan kembali' : 'Batalkan tugas'}
-      className="sub-page-action"
-      onClick={() => void _toggleBatal(task)}
-    />
-  ) : undefined;
+  const shareTask = async (): Promise<void> => {
+    const title = [str(task.no_tugas), str(task.uraian)].filter((t) => t.trim() !== '').join(' · ');
+    const result = await shareLink(device, { title, url: taskWebLink(api.webRoot(), id) });
+    if (!stillShown()) return;
+    if (result === 'copied') toast('Tautan disalin', { ok: true });
+    else if (result === 'failed') toast('Tautan tidak dapat disalin', { error: true });
+  };
+
+  const action = (
+    <>
+      <IconButton
+        icon={shareSocialOutline}
+        label="Bagikan tautan"
+        className="sub-page-action"
+        onClick={() => void shareTask()}
+      />
+      {canManage && (
+        <IconButton
+          icon={batal ? refreshOutline : banOutline}
+          label={batal ? 'Aktifkan kembali' : 'Batalkan tugas'}
+          className="sub-page-action"
+          onClick={() => void _toggleBatal(task)}
+        />
+      )}
+    </>
+  );
 
   const footer = canWork ? (
     <IonButton expand="block" className="detail-work" onClick={() => void _kerja(null)}>

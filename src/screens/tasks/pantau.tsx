@@ -15,17 +15,12 @@ import {
   useKpi,
 } from './list_parts';
 import { XalView } from '../xal/xal';
+import { MONITOR_FILTERS, TeamTab } from './team';
 
 const SEGMENTS: readonly Choice[] = [
   { value: 'tugas', label: 'Penugasan' },
   { value: 'program', label: 'Program (XAL)' },
-];
-
-const FILTERS: readonly Choice[] = [
-  { value: '', label: 'Semua' },
-  { value: 'aktif', label: 'Berjalan' },
-  { value: 'terlambat', label: 'Terlambat' },
-  { value: 'Selesai', label: 'Selesai' },
+  { value: 'tim', label: 'Tim' },
 ];
 
 /** Every assignment with its key figures, and the programme summary beside it. */
@@ -37,7 +32,7 @@ export function PantauScreen() {
   const [kpi, onLoaded] = useKpi();
 
   const switcher = (
-    <div key="segment" className="list-segment">
+    <div key="segment" className="list-segment list-segment--fit">
       <Segmented options={SEGMENTS} value={segment} onChanged={setSegment} />
     </div>
   );
@@ -45,7 +40,10 @@ export function PantauScreen() {
 
   return (
     <TabPage title="Pantau" subtitle="Seluruh penugasan & capaian program">
-      {segment === 'program' ? (
+      {segment === 'tim' ? (
+        // Mounted afresh each time, like the programme summary: a new load of the rows.
+        <TeamTab header={switcher} />
+      ) : segment === 'program' ? (
         // Mounted afresh each time the segment is chosen: a new load of the default year.
         <IonContent>
           <XalView header={switcher} />
@@ -68,7 +66,7 @@ export function PantauScreen() {
               </div>
             ),
             <div key="status" className="list-filters">
-              <FilterRow options={FILTERS} value={status} onChanged={setStatus} />
+              <FilterRow options={MONITOR_FILTERS} value={status} onChanged={setStatus} />
             </div>,
             <SearchField
               key="search"

@@ -327,10 +327,10 @@ describe('the programme detail', () => {
   });
 
   it.each<[string, string, string]>([
-    ['FINISH', 'Selesai', '#15803d'],
-    ['BERLANGSUNG', 'Berlangsung', '#1d4ed8'],
-    ['BATAL', 'BATAL', '#1d4ed8'],
-    ['', '', '#1d4ed8'],
+    ['FINISH', 'Selesai', 'var(--tesk-green)'],
+    ['BERLANGSUNG', 'Berlangsung', 'var(--tesk-bright-blue)'],
+    ['BATAL', 'BATAL', 'var(--tesk-bright-blue)'],
+    ['', '', 'var(--tesk-bright-blue)'],
   ])('shows the status %j as a pill %j', async (status, text, colour) => {
     await opened(program({ status }));
     const pill = [...document.querySelectorAll<HTMLElement>('.xal-head .pill')][2];
