@@ -71,6 +71,42 @@ export function SearchField({ hint, initial = '', onChanged }: SearchFieldProps)
   );
 }
 
+/**
+ * The search field's look for a search that filters what is already loaded, as each letter is
+ * typed (a sheet's list); `SearchField` is the one that asks the server, after a pause.
+ */
+export function SearchInput({
+  hint,
+  value,
+  onChanged,
+  className = '',
+}: {
+  hint: string;
+  value: string;
+  onChanged: (text: string) => void;
+  className?: string;
+}) {
+  return (
+    <div className={className === '' ? 'search-field' : `search-field ${className}`}>
+      <IonIcon className="search-field-icon" icon={searchOutline} aria-hidden="true" />
+      <input
+        className="search-field-input"
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(event) => {
+          onChanged(event.target.value);
+        }}
+      />
+    </div>
+  );
+}
+
 /** One choice of a `FilterRow` or `Segmented`: the value reported and the label shown. */
 export interface Choice {
   value: string;

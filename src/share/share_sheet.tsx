@@ -1,12 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import {
-  chevronForward,
-  documentOutline,
-  linkOutline,
-  searchOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import { SearchInput } from '../elements/inputs';
+import { chevronForward, documentOutline, linkOutline, timeOutline } from 'ionicons/icons';
 import type { JsonMap } from '../client/json';
 import { asList, str } from '../client/readers';
 import { useApi } from '../client/api_context';
@@ -121,23 +116,12 @@ export function ShareSheet({
             </li>
           )}
         </ul>
-        <div className="search-field share-sheet-search">
-          <IonIcon className="search-field-icon" icon={searchOutline} aria-hidden="true" />
-          <input
-            className="search-field-input"
-            type="text"
-            inputMode="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            placeholder="Cari tugas"
-            aria-label="Cari tugas"
-            value={typed}
-            onChange={(event) => {
-              setTyped(event.target.value);
-            }}
-          />
-        </div>
+        <SearchInput
+          className="share-sheet-search"
+          hint="Cari tugas"
+          value={typed}
+          onChanged={setTyped}
+        />
         <div className="share-sheet-list">
           {load.state === 'loading' && (
             <div className="share-sheet-wait">

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { chevronForward, createOutline, peopleOutline, searchOutline } from 'ionicons/icons';
+import { chevronForward, createOutline, peopleOutline } from 'ionicons/icons';
+import { SearchInput } from '../../elements/inputs';
 import { asInt, str } from '../../client/readers';
 import { Avatar } from '../../elements/cards';
 import { css } from '../../elements/color';
@@ -142,24 +143,15 @@ export function PeopleSheet({
           <h2 className="people-sheet-title">Pilih penerima</h2>
           <span className="people-sheet-count">{`${String(count)} dipilih`}</span>
         </div>
-        <div className="search-field people-sheet-search">
-          <IonIcon className="search-field-icon" icon={searchOutline} aria-hidden="true" />
-          <input
-            className="search-field-input"
-            type="text"
-            inputMode="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            placeholder="Cari nama atau jabatan"
-            aria-label="Cari nama atau jabatan"
-            value={typed}
-            onChange={(event) => {
-              setTyped(event.target.value);
-              setQuery(event.target.value.toLowerCase().trim());
-            }}
-          />
-        </div>
+        <SearchInput
+          className="people-sheet-search"
+          hint="Cari nama atau jabatan"
+          value={typed}
+          onChanged={(text) => {
+            setTyped(text);
+            setQuery(text.toLowerCase().trim());
+          }}
+        />
         {/* A search that finds nobody says so in the list's place. */}
         <div className="people-sheet-list" role="list" hidden={noMatch}>
           {shown.map((person, index) => {
