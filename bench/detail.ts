@@ -11,7 +11,7 @@ import { sampleFiles } from '../server/seed_files';
 import { WORK_STEPS } from '../server/seed_tasks';
 import type { RunningServer } from '../server/server';
 import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
-import { RECORD_FRAMES, scrollToEnd, type Scrolled } from './scroll';
+import { RECORD_FRAMES, recordedFrames, scrollToEnd, type Scrolled } from './scroll';
 
 /** The history's lengths compared: the longer must open about as fast as the shorter. */
 const SIZES = [60, 300];
@@ -184,21 +184,7 @@ try {
       const drawnAt = (await drawn.jsonValue()) as number;
       // The opening has settled once the page's slide is over and the rows have been measured.
       await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).waitFor();
-      await page.waitForFunction(
-        () => {
-          const record = (window as unknown as { openRecord: { frames: number[] } }).openRecord;
-          return record.frames.length >= 60;
-        },
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      const record = await page.evaluate(() => {
-        const r = (
-          window as unknown as { openRecord: { frames: number[]; long: number[]; stop: boolean } }
-        ).openRecord;
-        r.stop = true;
-        return { frames: r.frames, long: r.long };
-      });
+      const record = await recordedFrames(page);
       openFrames.push(...record.frames);
       openWorst.push(Math.max(0, ...record.frames));
       openLong.push(...record.long);

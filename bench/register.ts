@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { openDb } from '../server/db';
 import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
-import { RECORD_FRAMES } from './scroll';
+import { RECORD_FRAMES, recordedFrames } from './scroll';
 
 const DOCUMENTS = 1000;
 const OPENINGS = 5;
@@ -47,19 +47,7 @@ try {
     await tile.tap();
     await page.locator(`${PAGE} .paged-row`).first().waitFor();
     // Settled: the page's slide is over and the margins have been drawn and measured.
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { openRecord: { frames: number[] } }).openRecord.frames.length >= 60,
-      undefined,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const record = await page.evaluate(() => {
-      const r = (
-        window as unknown as { openRecord: { frames: number[]; long: number[]; stop: boolean } }
-      ).openRecord;
-      r.stop = true;
-      return { frames: r.frames, long: r.long };
-    });
+    const record = await recordedFrames(page);
     worst.push(Math.max(0, ...record.frames));
     long.push(...record.long);
     await page.locator(PAGE).getByLabel('Kembali', { exact: true }).tap();

@@ -1,5 +1,6 @@
 // The scroll both list benchmarks drive: a brisk fling, one step per animation frame, until
 // the list's end is in view with nothing more loading.
+import type { Page } from '@playwright/test';
 
 export interface Scrolled {
   /** The gaps between animation frames, in ms. */
@@ -78,3 +79,25 @@ export const RECORD_FRAMES = `(() => {
   };
   requestAnimationFrame(tick);
 })()`;
+
+/**
+ * The frames `RECORD_FRAMES` followed, once 60 have been drawn since it started (the opening
+ * has settled by then); stops it.
+ */
+export async function recordedFrames(page: Page): Promise<{ frames: number[]; long: number[] }> {
+  interface Record {
+    frames: number[];
+    long: number[];
+    stop: boolean;
+  }
+  await page.waitForFunction(
+    () => (window as unknown as { openRecord: Record }).openRecord.frames.length >= 60,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return page.evaluate(() => {
+    const r = (window as unknown as { openRecord: Record }).openRecord;
+    r.stop = true;
+    return { frames: r.frames, long: r.long };
+  });
+}
