@@ -98,6 +98,9 @@ describe('the reminder row', () => {
       'Tenggat besok: Laporan',
       'Tenggat hari ini: Laporan',
     ]);
+    await waitFor(() => {
+      expect(sheetOpen()).toBe(false);
+    });
   });
 
   it('closed with "Batal", stays off and asks nothing', async () => {
@@ -118,12 +121,19 @@ describe('the reminder row', () => {
     reminders.answer = 'denied';
     await show();
     await tapRow();
+    await waitFor(() => {
+      expect(sheetOpen()).toBe(true);
+    });
     fireEvent.click(screen.getByText('Aktifkan'));
     await flush();
     expect(row()?.getAttribute('aria-checked')).toBe('false');
     expect(subtitle()).toBe(REMINDER_REFUSED);
     expect(await server.device.prefs.get(reminderKey('2'))).toBeNull();
     expect(server.pending('tasks')).toEqual([]);
+    // The sheet has gone before the page does: the toolkit's overlay must not outlive its page.
+    await waitFor(() => {
+      expect(sheetOpen()).toBe(false);
+    });
   });
 
   it('on with the permission taken away in the system settings, shows off and refused', async () => {
