@@ -56,8 +56,11 @@ test.describe('touch areas of 44 × 44 px', () => {
     await selectTab(page, 'Tugas');
     await tabScreen(page, 'tugas').locator('.task-card').first().click();
     const detail = page.locator('.nav-page').last();
-    await expect(detail.locator('.timeline__button').first()).toBeAttached();
-    await detail.locator('.timeline__button').first().scrollIntoViewIfNeeded();
+    // The history is drawn in a window that grows after the first screenful: a row may be drawn
+    // anew while it is being reached.
+    await expect(async () => {
+      await detail.locator('.timeline__button').first().scrollIntoViewIfNeeded({ timeout: 1000 });
+    }).toPass();
     await expectFingerSized(page, 'task detail', `.nav-page :is(${CONTROLS})`);
 
     await detail.locator('ion-button.detail-work').click();
