@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonChip, IonIcon } from '@ionic/react';
 import { closeCircle, searchOutline } from 'ionicons/icons';
 import { palette } from '../theme/palette';
@@ -42,32 +42,21 @@ export function SearchField({ hint, initial = '', onChanged }: SearchFieldProps)
   };
 
   return (
-    <div className="search-field">
-      <IonIcon className="search-field-icon" icon={searchOutline} aria-hidden="true" />
-      <input
-        className="search-field-input"
-        type="text"
-        inputMode="search"
-        enterKeyHint="search"
-        autoComplete="off"
-        spellCheck={false}
-        placeholder={hint}
-        aria-label={hint}
-        value={text}
-        onChange={(e) => {
-          edit(e.target.value);
-        }}
-        onKeyDown={(e) => {
-          // The keyboard's search key only puts the keyboard away: the text is reported anyway.
-          if (e.key === 'Enter') e.currentTarget.blur();
-        }}
-      />
+    <SearchInput
+      hint={hint}
+      value={text}
+      onChanged={edit}
+      // The keyboard's search key only puts the keyboard away: the text is reported anyway.
+      onEnter={(input) => {
+        input.blur();
+      }}
+    >
       {text !== '' && (
         <button type="button" className="search-field-clear" aria-label="Kosongkan" onClick={clear}>
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
-    </div>
+    </SearchInput>
   );
 }
 
@@ -79,12 +68,17 @@ export function SearchInput({
   hint,
   value,
   onChanged,
+  onEnter,
   className = '',
+  children,
 }: {
   hint: string;
   value: string;
   onChanged: (text: string) => void;
+  onEnter?: (input: HTMLInputElement) => void;
   className?: string;
+  /** Drawn after the input, inside the field (its clear button). */
+  children?: ReactNode;
 }) {
   return (
     <div className={className === '' ? 'search-field' : `search-field ${className}`}>
@@ -102,7 +96,11 @@ export function SearchInput({
         onChange={(event) => {
           onChanged(event.target.value);
         }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onEnter?.(event.currentTarget);
+        }}
       />
+      {children}
     </div>
   );
 }
