@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -29,6 +30,7 @@ function staged(demo: DemoApp, ext: string, nama = `berkas.${ext}`): ReceivedFil
     ext,
     contentType: FILE_TYPES[ext]?.contentType ?? '',
     size: content.length,
+    sha256: createHash('sha256').update(content).digest('hex'),
   };
 }
 

@@ -1,7 +1,7 @@
 // The file store: uploaded files kept under generated names, described by rows of "files", and
 // served at addresses whose random token is the only credential, because the app opens them in
 // the system browser and as thumbnails, where no bearer header goes along.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
@@ -113,7 +113,14 @@ export function keepMadeFiles<T>(
       if (type === undefined) throw new Error(`no kind of file is named by ${nama}`);
       const where = path.join(staging, String(i));
       writeFileSync(where, bytes);
-      return { path: where, nama, ext, contentType: type.contentType, size: bytes.length };
+      return {
+        path: where,
+        nama,
+        ext,
+        contentType: type.contentType,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      };
     });
     return keepFiles(ctx, files, record);
   } finally {

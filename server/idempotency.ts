@@ -4,7 +4,6 @@
 // copies arriving at once make one record: the copy that finds the key taken is rolled back and
 // answered with the first one's reply.
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ActionContext, KeyClaim, ReplyData } from './actions/types';
 import { hashPassword, verifyPassword } from './auth';
@@ -56,17 +55,9 @@ function sorted(value: unknown): unknown {
   );
 }
 
-async function fileDigest(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
 /** What makes two requests the same: the action, the fields, the links, the files in order. */
-async function requestText(action: string, raw: RawInput): Promise<string> {
-  const files = await Promise.all(
-    (raw.upload?.files ?? []).map(async (file) => [file.nama, await fileDigest(file.path)]),
-  );
+function requestText(action: string, raw: RawInput): string {
+  const files = (raw.upload?.files ?? []).map((file) => [file.nama, file.sha256]);
   const links = (raw.upload?.links ?? []).map((link) => [link.url, link.nama]);
   return JSON.stringify({ action, fields: sorted(raw.body), links, files });
 }
@@ -136,7 +127,7 @@ export async function answerKeyed(
   { action, key, user, raw }: KeyedWrite,
   run: (ctx: ActionContext) => Promise<ReplyData>,
 ): Promise<string> {
-  const text = await requestText(action, raw);
+  const text = requestText(action, raw);
   const find = ctx.db.prepare<[number, string, string], { digest: string; reply: string }>(
     `SELECT digest, reply FROM idempotency_keys
      WHERE user_id = ? AND request_key = ? AND created_at >= ?`,

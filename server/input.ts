@@ -48,3 +48,14 @@ export function recordId(source: Record<string, unknown>, name: string, label: s
   }
   return id;
 }
+
+/** `recordId` where the field may be left out or empty: null then. */
+export function optionalRecordId(
+  source: Record<string, unknown>,
+  name: string,
+  label: string,
+): number | null {
+  const value = source[name];
+  if (value === undefined || value === null || value === '') return null;
+  return recordId(source, name, label);
+}

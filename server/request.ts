@@ -31,4 +31,6 @@ export interface ReceivedFile {
   ext: string;
   contentType: string;
   size: number;
+  /** SHA-256 of the bytes, hex, taken as they arrived. */
+  sha256: string;
 }

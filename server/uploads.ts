@@ -1,7 +1,7 @@
 // Multipart uploads: text fields, links and files for one record. Files stream to a staging
 // directory beside the store and are checked as they arrive (count, kind, first bytes, size);
 // a refused request leaves nothing behind, since its staging directory goes with it.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -171,6 +171,8 @@ class HeadCheck extends Transform {
   private headLength = 0;
   verdict: 'pending' | 'fits' | 'misfit' = 'pending';
   bytes = 0;
+  // Hashed on the way to disk, so that a request key's check never reads the file again.
+  readonly digest = createHash('sha256');
 
   constructor(private readonly fits: (head: Buffer) => boolean) {
     super();
@@ -178,6 +180,7 @@ class HeadCheck extends Transform {
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.bytes += chunk.length;
+    this.digest.update(chunk);
     if (this.verdict === 'fits') {
       done(null, chunk);
       return;
@@ -310,7 +313,14 @@ class Reception {
       const limit = MAX_FILE_BYTES / 1024 / 1024;
       throw new ApiError(413, `${shown}: lebih dari ${limit} MB.`, 'file_too_large');
     }
-    this.files.push({ path: where, nama, ext, contentType: type.contentType, size: check.bytes });
+    this.files.push({
+      path: where,
+      nama,
+      ext,
+      contentType: type.contentType,
+      size: check.bytes,
+      sha256: check.digest.digest('hex'),
+    });
   }
 }
 

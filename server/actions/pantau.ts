@@ -1,6 +1,6 @@
 import { serverDay } from '../clock';
 import { keyFigures } from '../figures';
-import { recordId } from '../input';
+import { optionalRecordId } from '../input';
 import type { RawInput } from '../request';
 import { taskPage } from '../task_rows';
 import { hasFeature, type SignedIn } from '../users';
@@ -15,9 +15,8 @@ export interface PantauInput extends ListInput {
 /** The monitoring list's filters, and optionally one recipient (ours, beyond the protocol). */
 export function pantauInput(raw: RawInput): PantauInput {
   const input = listInput(raw);
-  const given = raw.query.penerima_id;
-  if (given === undefined || given === null || given === '') return input;
-  return { ...input, penerimaId: recordId(raw.query, 'penerima_id', 'Penerima') };
+  const penerimaId = optionalRecordId(raw.query, 'penerima_id', 'Penerima');
+  return penerimaId === null ? input : { ...input, penerimaId };
 }
 
 /** Every assignment of the organisation, for those who monitor them. */

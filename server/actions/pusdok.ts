@@ -5,7 +5,7 @@ import type { Db } from '../db';
 import { ApiError, badInput } from '../errors';
 import { fileObject, keepFiles, publicBase, releaseFiles } from '../files';
 import { rememberReply } from '../idempotency';
-import { recordId, text } from '../input';
+import { optionalRecordId, recordId, text } from '../input';
 import type { RawInput, Upload } from '../request';
 import { containsPattern } from '../task_rows';
 import { hasFeature, type SignedIn } from '../users';
@@ -227,7 +227,7 @@ export function pusdokSave(raw: SaveRaw, user: SignedIn, ctx: ActionContext): Re
   requireManage(user);
   const { db } = ctx;
   const { body, upload } = raw;
-  const id = body.id === undefined || body.id === '' ? null : recordId(body, 'id', 'ID dokumen');
+  const id = optionalRecordId(body, 'id', 'ID dokumen');
   const fields = documentFields(body);
   const removeFile = body.hapus_berkas === '1' || body.hapus_berkas === 'true';
   const oldFileId = id === null ? null : storedFileId(db, id);

@@ -5,9 +5,9 @@ import { forbidden } from './tasks';
 import type { ActionContext, ReplyData } from './types';
 
 /** A day counts as due soon from today up to this many days ahead, both ends included. */
-export const DUE_SOON_DAYS = 7;
+const DUE_SOON_DAYS = 7;
 
-export interface TeamRow {
+interface TeamRow {
   id: number;
   nama_lengkap: string;
   jabatan: string;

@@ -12,6 +12,6 @@ CREATE TABLE idempotency_keys (
   -- An ISO instant; keys older than eight days are forgotten.
   created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, request_key)
-) WITHOUT ROWID;
+);
 
 CREATE INDEX idempotency_keys_age ON idempotency_keys (created_at);
