@@ -109,12 +109,18 @@ export function photoName(at: Date): string {
   return `foto_${day}_${time}.jpg`;
 }
 
-const full = (value: AttachValue) => value.existing + value.files.length >= MAX_FILES;
+/** Whether the value holds as many files as an entry may carry. */
+export const full = (value: AttachValue) => value.existing + value.files.length >= MAX_FILES;
+
+export const TOO_MANY_FILES = 'Maksimal 10 berkas per catatan';
+
+/** What the form says of a file whose kind it does not take. */
+export const unsupported = (name: string) => name + ': jenis berkas tidak didukung';
 
 /** Whether another file fits; says why not when it does not. */
 export function _room(value: AttachValue): boolean {
   if (!full(value)) return true;
-  toast('Maksimal 10 berkas per catatan', { error: true });
+  toast(TOO_MANY_FILES, { error: true });
   return false;
 }
 
@@ -131,7 +137,7 @@ export async function sizeOf(file: LocalFile, deps: AttachDeps): Promise<number>
 export async function checkedFile(file: LocalFile, deps: AttachDeps): Promise<PickedDoc | string> {
   const extension = extensionOf(file.name);
   if (extension === null || !EXTENSIONS.includes(extension)) {
-    return file.name + ': jenis berkas tidak didukung';
+    return unsupported(file.name);
   }
   let size: number;
   try {

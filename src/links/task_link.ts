@@ -1,6 +1,7 @@
 // Links to one task: the browser's `?tugas=<id>`, Android's `tesk://tugas/<id>` and, from the
 // phone's own reminders, a task by its id. Every one of them ends in `openTaskLink`.
 import { Holder } from '../client/holder';
+import { forgetAddressParam } from '../platform/links';
 import type { AppLinks } from '../platform/types';
 import { loadToolkit } from '../toolkit/toolkit';
 
@@ -31,9 +32,7 @@ export function taskIdOfAppLink(url: string): number | null {
 export function takeStartTask(): number | null {
   const id = taskIdOf(location.search);
   if (id === null) return null;
-  const url = new URL(location.href);
-  url.searchParams.delete(PARAM);
-  history.replaceState(history.state, '', url);
+  forgetAddressParam(PARAM);
   return id;
 }
 

@@ -2,6 +2,13 @@
 // the native paths run in tests against stand-ins.
 import type { AppLinks, ShareOutcome, SharedLink, Sharing } from './types';
 
+/** Takes `param` out of the page's address, so that a reload does not act on it again. */
+export function forgetAddressParam(param: string): void {
+  const url = new URL(location.href);
+  url.searchParams.delete(param);
+  history.replaceState(history.state, '', url);
+}
+
 /** What the native links need of `@capacitor/app`. */
 export interface UrlSource {
   getLaunchUrl(): Promise<{ url: string } | undefined>;

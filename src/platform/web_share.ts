@@ -1,6 +1,7 @@
 // The installed web app as a share target: the worker keeps a posted share and opens the app
 // on `?bagikan=<id>`; the app takes it out of IndexedDB into the picked files.
 
+import { forgetAddressParam } from './links';
 import type { MemoryFiles } from './memory';
 import type { IncomingShare, ShareInbox } from './types';
 import { SHARE_FAILED, SHARE_PARAM, type KeptShare } from './web_share_store';
@@ -17,9 +18,7 @@ export function pageAddress(): ShareAddress {
   return {
     search: location.search,
     forget() {
-      const url = new URL(location.href);
-      url.searchParams.delete(SHARE_PARAM);
-      history.replaceState(history.state, '', url);
+      forgetAddressParam(SHARE_PARAM);
     },
   };
 }

@@ -168,6 +168,26 @@ describe('ReminderKeeper', () => {
     expect(ids(s.reminders)).toEqual([reminderId(1, false), reminderId(1, true)]);
   });
 
+  it('reads nothing for a later page of the list, and gives the system an unchanged set once', async () => {
+    const s = await setup();
+    await page(s.server, [task(1)]);
+    void s.server.api.get('tasks', { tab: 'saya', status: 'aktif', page: 2 });
+    await page(s.server, [], 2, 2);
+    expect(s.server.pending('tasks')).toEqual([]);
+    // A read while the keeper runs is not lost: the keeper reads once more after it.
+    s.lifecycle.resume();
+    await flush();
+    void s.server.api.task(5);
+    await flush();
+    await s.server.answer('task', { data: {} });
+    await page(s.server, [task(1)]);
+    await flush();
+    expect(s.server.pending('tasks')).toHaveLength(1);
+    await page(s.server, [task(1)]);
+    expect(s.reminders.calls).toEqual(['replace']);
+    expect(ids(s.reminders)).toEqual([reminderId(1, false), reminderId(1, true)]);
+  });
+
   it.each([
     [
       'signing out',

@@ -46,6 +46,10 @@ export class ReminderKeeper {
   #asked = 0;
   /** The system's reminders are changed one call at a time, in order. */
   #chain: Promise<void> = Promise.resolve();
+  /** The params of the keeper's own reads, told apart from the screens' as they are answered. */
+  readonly #ownReads = new WeakSet<object>();
+  /** What the system was last given, so that the same set is not scheduled again. */
+  #scheduled: string | null = null;
   /** A tap that came while nobody was signed in, waiting for the next sign-in. */
   #held: ReminderTap | null = null;
 
@@ -65,11 +69,11 @@ export class ReminderKeeper {
         void this.refresh();
       }),
       this.#api.read.listen((read) => {
-        // The keeper's own reads come while it runs.
-        if (read === null || this.#running) return;
+        if (read === null || this.#ownReads.has(read.params)) return;
         const tab = str(read.params.tab);
+        // A later page is the same list scrolled on: its first page has counted already.
         const own = read.action === 'tasks' && (tab === '' || tab === 'saya');
-        if (own || read.action === 'task') void this.refresh();
+        if ((own && asInt(read.params.page) <= 1) || read.action === 'task') void this.refresh();
       }),
       this.#reminders.onTap((tap) => {
         this.#tapped(tap);
@@ -137,14 +141,20 @@ export class ReminderKeeper {
     const list = reminderSchedule(tasks, user, this.#options.now(), this.#options.zone());
     await this.#change(async () => {
       // Checked at the last moment: a sign-out meanwhile has cancelled them for good.
-      if (epoch === this.#epoch && this.enabled.value) await this.#reminders.replace(list);
+      if (epoch !== this.#epoch || !this.enabled.value) return;
+      const text = JSON.stringify(list);
+      if (text === this.#scheduled) return;
+      await this.#reminders.replace(list);
+      this.#scheduled = text;
     });
   }
 
   async #ownTasks(): Promise<JsonMap[]> {
     const tasks: JsonMap[] = [];
     for (let page = 1; page <= MAX_PAGES; page++) {
-      const answer = await this.#api.get('tasks', { tab: 'saya', status: 'aktif', page });
+      const params = { tab: 'saya', status: 'aktif', page };
+      this.#ownReads.add(params);
+      const answer = await this.#api.get('tasks', params);
       tasks.push(...asList(answer.data).map(asMap));
       if (asInt(answer.page) >= asInt(answer.total_pages)) break;
     }
@@ -158,7 +168,10 @@ export class ReminderKeeper {
   }
 
   #cancel(): Promise<void> {
-    return this.#change(() => this.#reminders.cancelAll());
+    return this.#change(async () => {
+      this.#scheduled = null;
+      await this.#reminders.cancelAll();
+    });
   }
 
   async #follow(first: boolean): Promise<void> {

@@ -1,3 +1,4 @@
+import { forgetAddressParam } from '../platform/links';
 import { loadToolkit } from '../toolkit/toolkit';
 
 /** The areas that work without an account, by the names the web root's links give them. */
@@ -18,9 +19,7 @@ export function areaOf(search: string): Area | null {
 export function takeStartArea(): Area | null {
   const area = areaOf(location.search);
   if (area === null) return null;
-  const url = new URL(location.href);
-  url.searchParams.delete(PARAM);
-  history.replaceState(history.state, '', url);
+  forgetAddressParam(PARAM);
   return area;
 }
 

@@ -2,9 +2,11 @@
 // and its first bytes must fit its name; what is refused is named in one toast, the rest stay.
 
 import {
-  MAX_FILES,
+  TOO_MANY_FILES,
   checkedFile,
   extensionOf,
+  full,
+  unsupported,
   type AttachDeps,
   type AttachValue,
 } from '../attach/attach_value';
@@ -33,7 +35,7 @@ export async function attachShared(
       picked.release(file.path);
       continue;
     }
-    if (value.existing + value.files.length >= MAX_FILES) {
+    if (full(value)) {
       over.push(file.name);
       picked.release(file.path);
       continue;
@@ -42,7 +44,7 @@ export async function attachShared(
     if (typeof checked !== 'string') {
       const head = await deps.files.blob(file.path).then(headOf, () => new Uint8Array(0));
       if (!headFits(extensionOf(file.name) ?? '', head)) {
-        checked = file.name + ': jenis berkas tidak didukung';
+        checked = unsupported(file.name);
       }
     }
     if (typeof checked === 'string' || !deps.shown()) {
@@ -53,7 +55,7 @@ export async function attachShared(
     value.addFile(checked);
   }
   if (over.length > 0) {
-    refused.push(`Maksimal 10 berkas per catatan: ${over.join(', ')} tidak dilampirkan`);
+    refused.push(`${TOO_MANY_FILES}: ${over.join(', ')} tidak dilampirkan`);
   }
   if (refused.length > 0 && deps.shown()) toast(refused.join('\n'), { error: true });
 }

@@ -5,7 +5,6 @@ import { useHolder } from '../client/holder';
 import { str } from '../client/readers';
 import { toast } from '../elements/notice';
 import { usePlatform } from '../platform/context';
-import { openKerjaForm } from '../screens/kerja/kerja_form';
 import type { ShareInbox } from '../platform/types';
 import { ShareHandover } from './share_in';
 import { ShareSheet } from './share_sheet';
@@ -56,6 +55,8 @@ function SharesOf({ inbox, ready = true, now }: ShareHostProps & { inbox: ShareI
       handover.discard();
       return;
     }
+    // Loaded only now: the form stays off the start-up path of every launch that shares nothing.
+    const { openKerjaForm } = await import('../screens/kerja/kerja_form');
     // Opened over whatever was shown, so no task detail is there to pass the server's word on.
     const answer = await openKerjaForm(task, null, null, handover.take());
     const message = answer === null ? '' : str(answer.message);
