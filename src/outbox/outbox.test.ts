@@ -3,7 +3,7 @@ import { ApiException } from '../client/api_error';
 import { MemoryLocks, MemoryOutboxFiles } from '../platform/memory';
 import { StorageFull } from '../platform/types';
 import { workClient, workServer, type Fault, type WorkServer } from '../testing/work_server';
-import { Outbox, RETRY_PAUSES, type EntryRequest } from './outbox';
+import { GONE_TEXT, Outbox, RETRY_PAUSES, type EntryRequest } from './outbox';
 
 const INPUTS = {
   tanggal: '2026-12-30',
@@ -193,6 +193,112 @@ describe('the outbox', () => {
     expect(edit?.fields.id).toBe(String(server.entries[0]?.id));
     expect(server.entries[0]).toMatchObject({ files: [{ name: 'foto.jpg' }], links: 1 });
     expect(outbox.entries.value).toEqual([]);
+  });
+
+  it('sends an edit saved with the network back as a change of the entry, not a second one', async () => {
+    const server = workServer({ honoursKey: false });
+    const { outbox, request } = setUp(server);
+    await outbox.follow('7');
+    server.fail('kerja_save', 'reset');
+    const first = await outbox.save(request());
+    const [queued] = outbox.entries.value;
+    const files = queued === undefined ? [] : await outbox.files(queued);
+    // The form waits while its entry and then the edit go, one after the other.
+    const outcome = await outbox.save(
+      request({ replaces: first.id, inputs: { ...INPUTS, hasil: 'Notulen jadi' }, files }),
+    );
+    expect('sent' in outcome).toBe(true);
+    expect(server.entries).toHaveLength(1);
+    expect(server.entries[0]).toMatchObject({
+      fields: { hasil: 'Notulen jadi' },
+      files: [{ name: 'foto.jpg' }],
+      links: 1,
+    });
+    expect(outbox.entries.value).toEqual([]);
+  });
+
+  it('"Ubah" saved after its entry arrived changes that entry, adding nothing twice', async () => {
+    const { outbox, server, request } = setUp();
+    await outbox.follow('7');
+    server.fail('kerja_save', 'never');
+    const first = await outbox.save(request());
+    const [queued] = outbox.entries.value;
+    const files = queued === undefined ? [] : await outbox.files(queued);
+    outbox.kick();
+    await outbox.idle();
+    expect(server.entries).toHaveLength(1);
+    await outbox.save(
+      request({ replaces: first.id, inputs: { ...INPUTS, hasil: 'Notulen jadi' }, files }),
+    );
+    expect(server.entries).toHaveLength(1);
+    expect(server.entries[0]).toMatchObject({
+      fields: { hasil: 'Notulen jadi' },
+      files: [{ name: 'foto.jpg' }],
+      links: 1,
+    });
+  });
+
+  it('refuses "Ubah" of an entry another tab sent meanwhile, keeping the form', async () => {
+    const server = workServer();
+    const locks = new MemoryLocks();
+    const first = setUp(server, false);
+    const tabOne = new Outbox(first.api, { ...first.device, locks });
+    const tabTwo = new Outbox(workClient(server).api, { ...first.device, locks });
+    await tabOne.follow('7');
+    server.fail('kerja_save', 'never');
+    const saved = await tabOne.save(first.request({ files: [] }));
+    await tabTwo.follow('7');
+    await tabTwo.idle();
+    expect(server.entries).toHaveLength(1);
+    await expect(
+      tabOne.save(first.request({ replaces: saved.id, inputs: { ...INPUTS, hasil: 'X' } })),
+    ).rejects.toThrow(GONE_TEXT);
+    expect(server.entries).toHaveLength(1);
+    expect(await first.store.list('7')).toEqual([]);
+  });
+
+  it('lets the form of a save another tab sent first close, and its task load again', async () => {
+    const server = workServer();
+    const locks = new MemoryLocks();
+    const first = setUp(server);
+    const tabOne = new Outbox(first.api, { ...first.device, locks });
+    const tabTwo = new Outbox(workClient(server).api, { ...first.device, locks });
+    await tabOne.follow('7');
+    await tabTwo.follow('7');
+    await Promise.all([tabOne.idle(), tabTwo.idle()]);
+    const reloaded: number[][] = [];
+    tabOne.delivered.listen((tasks) => reloaded.push([...tasks]));
+    // The other tab takes the lock first, right after the save was written.
+    const saving = tabOne.save(first.request({ files: [] }));
+    tabTwo.kick();
+    await expect(saving).resolves.toMatchObject({ kept: true });
+    await Promise.all([tabOne.idle(), tabTwo.idle()]);
+    expect(server.entries).toHaveLength(1);
+    expect(reloaded).toContainEqual([5]);
+  });
+
+  it('keeps an entry as it was when its change is refused in the form, marked with why', async () => {
+    const { outbox, server, request, store } = setUp(workServer(), false);
+    await outbox.follow('7');
+    server.fail('kerja_save', 'never');
+    const first = await outbox.save(request());
+    const [queued] = outbox.entries.value;
+    server.fail('kerja_save', 'refuse');
+    const files = queued === undefined ? [] : await outbox.files(queued);
+    await expect(
+      outbox.save(request({ replaces: first.id, inputs: { ...INPUTS, aksi: 'Diubah' }, files })),
+    ).rejects.toThrow('Tugas sudah dibatalkan.');
+    const [kept] = outbox.entries.value;
+    expect(kept).toMatchObject({
+      id: first.id,
+      inputs: { aksi: 'Rapat koordinasi' },
+      state: 'failed',
+      message: 'Tugas sudah dibatalkan.',
+    });
+    // Its photo is still on the device, to be sent with it.
+    const [photo] = kept === undefined ? [] : await outbox.files(kept);
+    expect(photo?.name).toBe('foto.jpg');
+    expect(await store.list('7')).toHaveLength(1);
   });
 
   it('rewrites an entry not yet sent in place, with a new key', async () => {

@@ -6,11 +6,11 @@ import type { FileEntry, LinkEntry, TeskApi } from '../client/api';
 import { Holder } from '../client/holder';
 import type { JsonMap } from '../client/json';
 import { asMap } from '../client/readers';
+import { randomKey } from '../client/write_keys';
 import type { LocalFile, Platform } from '../platform/types';
 import { landedEntry } from './landed';
 import {
   entryFields,
-  randomId,
   readEntry,
   writeEntry,
   type KerjaInputs,
@@ -44,7 +44,14 @@ export type SaveOutcome = { sent: JsonMap; id: string } | { kept: true; id: stri
 interface Waiter {
   resolve: (outcome: SaveOutcome) => void;
   reject: (error: unknown) => void;
+  task: number;
+  /** The kept entry this save changed in place, as it was: what a refusal puts back. */
+  before: QueuedEntry | null;
 }
+
+/** Said when "Ubah" is saved for an entry that left the device meanwhile, by no form of ours. */
+export const GONE_TEXT =
+  'Catatan ini sudah terkirim atau dihapus di jendela lain. Buka lagi tugasnya untuk mengubahnya.';
 
 const sorted = (list: QueuedEntry[]) =>
   list.sort((a, b) => a.created - b.created || a.id.localeCompare(b.id));
@@ -73,8 +80,8 @@ export class Outbox {
   readonly #waiters = new Map<string, Waiter>();
   /** Entries whose form still waits for their first send: not shown as waiting until kept. */
   readonly #inForm = new Set<string>();
-  /** Queued new entries that arrived this session, by the server's id they arrived as. */
-  readonly #landedAs = new Map<string, number>();
+  /** Queued new entries that arrived this session: the server's id and the links they took. */
+  readonly #landedAs = new Map<string, { server: number; links: readonly LinkEntry[] }>();
   /** The kept files handed out for showing or editing, by path. */
   readonly #opened = new Map<string, { entry: string; ref: string }>();
 
@@ -88,13 +95,14 @@ export class Outbox {
     });
   }
 
-  get user(): string | null {
-    return this.#user;
-  }
-
   /** A pass runs. */
   get busy(): boolean {
     return this.#running !== null;
+  }
+
+  /** Entries wait to be sent (refused ones wait for the user). */
+  get waiting(): boolean {
+    return this.#waits();
   }
 
   /**
@@ -109,7 +117,6 @@ export class Outbox {
     this.stalled.value = false;
     this.entries.value = [];
     if (user === null) return;
-    void this.#device.outbox.persist();
     await this.#refresh(user);
     this.kick();
   }
@@ -155,9 +162,11 @@ export class Outbox {
   async save(request: EntryRequest): Promise<SaveOutcome> {
     const user = this.#user;
     if (user === null) throw new ApiException('Sesi berakhir. Silakan masuk kembali.', 'auth');
-    const id = await this.#device.locks.run(this.#lockName(user), () => this.#write(user, request));
+    const { id, before } = await this.#device.locks.run(this.#lockName(user), () =>
+      this.#write(user, request),
+    );
     const outcome = new Promise<SaveOutcome>((resolve, reject) => {
-      this.#waiters.set(id, { resolve, reject });
+      this.#waiters.set(id, { resolve, reject, task: request.task, before });
     });
     this.kick();
     return outcome;
@@ -184,7 +193,7 @@ export class Outbox {
    * The entry's kept files as picked files, to show or to edit; each is released through the
    * platform's picked files (`release`). Files gone from the device are left out.
    */
-  async files(entry: QueuedEntry): Promise<LocalFile[]> {
+  async files(entry: Pick<QueuedEntry, 'id' | 'files'>): Promise<LocalFile[]> {
     const user = this.#user;
     if (user === null) return [];
     const found: LocalFile[] = [];
@@ -232,17 +241,21 @@ export class Outbox {
         return read === null ? [] : [read];
       }),
     );
-    if (this.#user === user) this.entries.value = list.filter((e) => !this.#inForm.has(e.id));
+    this.#publish(user, list);
     return list;
   }
 
-  async #put(user: string, entry: QueuedEntry): Promise<void> {
-    await this.#device.outbox.write(
-      user,
-      entry.id,
-      writeEntry(entry),
-      entry.files.map((f) => f.ref),
-    );
+  /** Shows the list as waiting, but for the entries whose form still waits. */
+  #publish(user: string, list: readonly QueuedEntry[]): void {
+    if (this.#user === user) this.entries.value = list.filter((e) => !this.#inForm.has(e.id));
+  }
+
+  /** Writes the entry; the kept files it does not name are removed, but for `spare`. */
+  async #put(user: string, entry: QueuedEntry, spare: readonly string[] = []): Promise<void> {
+    await this.#device.outbox.write(user, entry.id, writeEntry(entry), [
+      ...entry.files.map((f) => f.ref),
+      ...spare,
+    ]);
   }
 
   async #change(id: string, change: (entry: QueuedEntry) => QueuedEntry): Promise<void> {
@@ -257,14 +270,22 @@ export class Outbox {
   }
 
   /** Writes a save under the lock, so that no pass sends the entry it replaces meanwhile. */
-  async #write(user: string, request: EntryRequest): Promise<string> {
+  async #write(
+    user: string,
+    request: EntryRequest,
+  ): Promise<{ id: string; before: QueuedEntry | null }> {
+    // Asked when something is kept, not at every start: a browser may ask the user (the store
+    // asks once).
+    void this.#device.outbox.persist();
     const list = await this.#refresh(user);
     const replaced = list.find((e) => e.id === request.replaces) ?? null;
-    let id = randomId();
+    let id = randomKey();
     let target = request.target;
     let after: string | null = null;
     // After every entry already kept, so that the order holds within one millisecond too.
     let created = Math.max(this.#now(), (list.at(-1)?.created ?? 0) + 1);
+    // The links the entry this one changes takes to the server itself, when it goes on its own.
+    let carried: readonly LinkEntry[] | null = null;
     if (replaced !== null && replaced.state !== 'unknown') {
       // Not yet on the server: the entry itself changes.
       ({ id, created, target, after } = replaced);
@@ -272,22 +293,29 @@ export class Outbox {
       // It may have arrived: the change follows as an edit once it is known where.
       target = replaced.target;
       after = target === null ? replaced.id : null;
+      carried = replaced.links;
     } else if (request.replaces != null) {
       const landed = this.#landedAs.get(request.replaces);
-      if (landed !== undefined) target = landed;
+      // Sent or removed by another tab: kept as a new entry, it would arrive a second time.
+      if (landed === undefined) throw new ApiException(GONE_TEXT, 'entry_gone');
+      target = landed.server;
+      carried = landed.links;
     }
     let sentFiles = request.files;
     let links = request.links.map((l) => ({ url: l.url, name: l.name }));
-    if (after !== null && replaced !== null) {
-      // What the entry it follows already carries is not added a second time.
-      sentFiles = sentFiles.filter((f) => this.#opened.get(f.path)?.entry !== replaced.id);
-      const before = replaced.links.map((l) => `${l.url}\n${l.name}`);
+    if (carried !== null) {
+      // What the entry it changes already carries is not added a second time.
+      sentFiles = sentFiles.filter((f) => this.#opened.get(f.path)?.entry !== request.replaces);
+      const before = carried.map((l) => `${l.url}\n${l.name}`);
       links = links.filter((l) => {
         const at = before.indexOf(`${l.url}\n${l.name}`);
         if (at >= 0) before.splice(at, 1);
         return at < 0;
       });
     }
+    // Changed in place, the entry keeps its files until the change is settled: a refusal in
+    // the form puts it back as it was.
+    const before = replaced?.id === id ? replaced : null;
     const files: QueuedFile[] = [];
     try {
       for (const file of sentFiles) {
@@ -296,28 +324,32 @@ export class Outbox {
         files.push({ ref, name: file.name, size: file.size });
       }
       this.#inForm.add(id);
-      await this.#put(user, {
-        id,
-        key: randomId(),
-        created,
-        task: request.task,
-        target,
-        after,
-        inputs: { ...request.inputs },
-        links,
-        files,
-        state: 'waiting',
-        message: '',
-      });
+      await this.#put(
+        user,
+        {
+          id,
+          key: randomKey(),
+          created,
+          task: request.task,
+          target,
+          after,
+          inputs: { ...request.inputs },
+          links,
+          files,
+          state: 'waiting',
+          message: '',
+        },
+        before?.files.map((f) => f.ref),
+      );
     } catch (error) {
       this.#inForm.delete(id);
       // Nothing half kept: a new entry goes whole, a changed one keeps what it had.
-      if (replaced?.id === id) await this.#put(user, replaced).catch(() => undefined);
+      if (before !== null) await this.#put(user, before).catch(() => undefined);
       else await this.#device.outbox.remove(user, id).catch(() => undefined);
       throw error;
     }
     await this.#refresh(user);
-    return id;
+    return { id, before };
   }
 
   /** The next entry to send: the oldest that waits and does not wait for another. */
@@ -350,13 +382,16 @@ export class Outbox {
         this.sending.value = null;
         if (result.kind === 'landed') {
           if (!this.#waiters.has(entry.id)) landed.add(entry.task);
-          await this.#landed(user, entry, result.server, result.answer);
+          await this.#landed(user, entry, result.server, result.answer, list);
         } else if (result.kind === 'refused') {
           const waiter = this.#waiters.get(entry.id);
           if (waiter !== undefined) {
-            // Still in its form, which shows why and keeps all that was typed.
+            // Still in its form, which shows why and keeps all that was typed; an entry it
+            // changed stays as it was, marked with why its change was refused.
             this.#settled(entry.id);
-            await this.#device.outbox.remove(user, entry.id);
+            const message = result.error.message;
+            if (waiter.before === null) await this.#device.outbox.remove(user, entry.id);
+            else await this.#put(user, { ...waiter.before, state: 'failed', message });
             waiter.reject(result.error);
           } else {
             await this.#put(user, { ...entry, state: 'failed', message: result.error.message });
@@ -379,14 +414,14 @@ export class Outbox {
       if (stalled) this.#pause = Math.min(this.#pause + 1, RETRY_PAUSES.length);
       else this.#pause = 0;
       list = await this.#refresh(user);
-      // Saves that were not reached wait on the device, and show as waiting from now on.
+      // Saves that were not reached wait on the device, and show as waiting from now on. One
+      // gone meanwhile was sent by another tab: its form closes and its task loads again.
       for (const [id, waiter] of this.#waiters) {
-        if (list.some((e) => e.id === id)) {
-          waiter.resolve({ kept: true, id });
-          this.#settled(id);
-        }
+        if (!list.some((e) => e.id === id)) landed.add(waiter.task);
+        waiter.resolve({ kept: true, id });
+        this.#settled(id);
       }
-      await this.#refresh(user);
+      this.#publish(user, list);
       if (landed.size > 0) {
         this.delivered.value = landed;
         this.#api.touch();
@@ -455,11 +490,13 @@ export class Outbox {
     entry: QueuedEntry,
     server: number | null,
     answer: JsonMap,
+    list: readonly QueuedEntry[],
   ): Promise<void> {
     await this.#device.outbox.remove(user, entry.id);
-    if (server !== null) this.#landedAs.set(entry.id, server);
-    // Edits that waited for this entry now know which one they change.
-    for (const other of this.entries.value) {
+    if (server !== null) this.#landedAs.set(entry.id, { server, links: entry.links });
+    // Edits that waited for this entry now know which one they change, those whose form still
+    // waits too.
+    for (const other of list) {
       if (other.after !== entry.id) continue;
       await this.#put(user, { ...other, after: null, target: server ?? other.target });
     }

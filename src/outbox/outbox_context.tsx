@@ -44,7 +44,7 @@ export function useOutboxSender(
       device.lifecycle.onOnline(kick),
       // Its own answers do not count: it goes on by itself.
       api.answered.listen(() => {
-        if (!outbox.busy) outbox.kick();
+        if (!outbox.busy && outbox.waiting) outbox.kick();
       }),
     ];
     return () => {

@@ -48,12 +48,6 @@ export interface QueuedEntry {
   message: string;
 }
 
-/** A random id of 128 bits, as hexadecimal. */
-export function randomId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export function writeEntry(entry: QueuedEntry): string {
   return writeJson({ ...entry, links: entry.links.map((l) => ({ ...l })) });
 }

@@ -6,6 +6,7 @@
 
 import { Directory, Encoding, type FilesystemPlugin } from '@capacitor/filesystem';
 import { safeName } from './native_cache';
+import { bytesToBase64 } from './native_http';
 import { StorageFull, type LocalFile, type OutboxFiles } from './types';
 
 export const OUTBOX_ROOT = 'tesk_outbox';
@@ -54,14 +55,6 @@ function newRef(fileName: string): string {
 // The plugin passes on the system's own words: "write failed: ENOSPC (No space left on device)".
 function isFull(error: unknown): boolean {
   return error instanceof Error && /ENOSPC|EDQUOT|no space left|quota/i.test(error.message);
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 function decodedName(name: string): string | null {
@@ -115,7 +108,11 @@ export function nativeOutboxFiles({ filesystem, webPath, fetch }: OutboxPlugins)
     const pending = new Uint8Array(CHUNK);
     let filled = 0;
     const flush = async () => {
-      await filesystem.appendFile({ path, directory, data: base64(pending.subarray(0, filled)) });
+      await filesystem.appendFile({
+        path,
+        directory,
+        data: bytesToBase64(pending.subarray(0, filled)),
+      });
       filled = 0;
     };
     try {

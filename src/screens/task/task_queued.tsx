@@ -22,10 +22,13 @@ const IMAGE_NAME = /\.(jpe?g|png|webp)$/i;
 /** The entry's kept files, opened from the device while shown and given back after. */
 function useKeptFiles(outbox: Outbox, entry: QueuedEntry): LocalFile[] {
   const [files, setFiles] = useState<LocalFile[]>([]);
+  // Each list of the outbox is read anew: the files are opened again only when they change.
+  const { id } = entry;
+  const kept = JSON.stringify(entry.files);
   useEffect(() => {
     let live = true;
     let opened: LocalFile[] = [];
-    void outbox.files(entry).then((found) => {
+    void outbox.files({ id, files: JSON.parse(kept) as QueuedEntry['files'] }).then((found) => {
       opened = found;
       if (live) setFiles(found);
       else for (const file of found) outbox.release(file.path);
@@ -34,7 +37,7 @@ function useKeptFiles(outbox: Outbox, entry: QueuedEntry): LocalFile[] {
       live = false;
       for (const file of opened) outbox.release(file.path);
     };
-  }, [outbox, entry]);
+  }, [outbox, id, kept]);
   return files;
 }
 
