@@ -110,7 +110,11 @@ export function SubPageBar({
       <IonButtons slot="start">
         <BackArrow />
       </IonButtons>
-      <IonTitle role="heading" aria-level={1}>
+      <IonTitle
+        role="heading"
+        aria-level={1}
+        className={actions === undefined ? undefined : 'sub-page-title-by-actions'}
+      >
         {subtitle === undefined ? (
           title
         ) : (

@@ -79,15 +79,21 @@ export function statusSearchQuery(status: string, search: string): string {
   return [status, search].join('|');
 }
 
-/** A row of the lists of given tasks: the card names the recipient and opens the task. */
-export function recipientCard(task: JsonMap): ReactNode {
+/** A row of a task list: the card names its recipient or its assigner, and opens the task. */
+export function taskRow(task: JsonMap, showRecipient: boolean): ReactNode {
   return (
     <TaskCard
       task={task}
-      showRecipient
+      showRecipient={showRecipient}
       onTap={() => {
         openTask(asInt(task.id));
       }}
     />
   );
 }
+
+/** A row of the lists of given tasks: the card names the recipient. */
+export const recipientCard = (task: JsonMap): ReactNode => taskRow(task, true);
+
+/** A row of one person's tasks, whom the page names already: the card names the assigner. */
+export const assignerCard = (task: JsonMap): ReactNode => taskRow(task, false);

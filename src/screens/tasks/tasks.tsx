@@ -1,14 +1,11 @@
 import { useCallback, useState } from 'react';
 import { checkmarkCircleOutline } from 'ionicons/icons';
-import { asInt } from '../../client/readers';
 import { type JsonMap } from '../../client/json';
 import { useApi } from '../../client/api_context';
-import { TaskCard } from '../../elements/cards';
 import { EmptyState } from '../../elements/feedback';
 import { FilterRow, SearchField, Segmented, type Choice } from '../../elements/inputs';
 import { PagedList } from '../../elements/paged';
-import { TRY_OTHER_FILTER, TabPage, isNarrowed, listEmpty, searchOff } from './list_parts';
-import { openTask } from '../task/task_detail';
+import { TRY_OTHER_FILTER, TabPage, isNarrowed, listEmpty, searchOff, taskRow } from './list_parts';
 
 export type TasksTab = 'saya' | 'lain';
 
@@ -59,18 +56,7 @@ export function TasksScreen() {
 
   const fetch = (page: number) => api.get('tasks', { tab, status, search, page });
   const showRecipient = tab === 'lain';
-  const itemBuilder = useCallback(
-    (task: JsonMap) => (
-      <TaskCard
-        task={task}
-        showRecipient={showRecipient}
-        onTap={() => {
-          openTask(asInt(task.id));
-        }}
-      />
-    ),
-    [showRecipient],
-  );
+  const itemBuilder = useCallback((task: JsonMap) => taskRow(task, showRecipient), [showRecipient]);
 
   const empty = listEmpty(
     isNarrowed(status, OPENING_STATUS, search),

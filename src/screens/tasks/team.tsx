@@ -15,7 +15,7 @@ import { Skeleton } from '../../elements/skeleton';
 import { css } from '../../elements/color';
 import { num0 } from '../../format';
 import { palette } from '../../theme/palette';
-import { TRY_OTHER_FILTER, isNarrowed, listEmpty, recipientCard, searchOff } from './list_parts';
+import { TRY_OTHER_FILTER, assignerCard, isNarrowed, listEmpty, searchOff } from './list_parts';
 import {
   loadTeam,
   personTasks,
@@ -174,7 +174,7 @@ export function PersonTasksScreen({
       <PagedList
         query={status}
         fetch={fetch}
-        itemBuilder={recipientCard}
+        itemBuilder={assignerCard}
         empty={listEmpty(
           isNarrowed(status, '', ''),
           <EmptyState icon={searchOff} title="Tidak ada penugasan" message="" />,
