@@ -103,6 +103,21 @@ export interface DueLabel {
   color: number;
 }
 
+/** Whether a task is still open: neither finished nor cancelled. */
+export function isOpen(task: JsonMap): boolean {
+  const status = str(task.status);
+  return status !== 'Selesai' && status !== 'Batal';
+}
+
+/** Days until the task's deadline (negative: past), null without one. */
+export function daysLeft(task: JsonMap): number | null {
+  const target = task.target_tgl;
+  if (str(target) === '') return null;
+  // The server's own count wins over ours: it knows its time zone.
+  const fromServer = task.sisa_hari;
+  return fromServer !== undefined && fromServer !== null ? asInt(fromServer) : sisaHari(target);
+}
+
 export function dueInfo(task: JsonMap): DueLabel {
   const status = str(task.status);
   if (status === 'Selesai') {
@@ -111,10 +126,7 @@ export function dueInfo(task: JsonMap): DueLabel {
   if (status === 'Batal') return { text: 'Dibatalkan', color: statusColor.cancelled };
   const target = task.target_tgl;
   if (str(target) === '') return { text: 'Tanpa tenggat', color: statusColor.neutral };
-  // The server's own count wins over ours: it knows its time zone.
-  const fromServer = task.sisa_hari;
-  const n =
-    fromServer !== undefined && fromServer !== null ? asInt(fromServer) : (sisaHari(target) ?? 0);
+  const n = daysLeft(task) ?? 0;
   if (n < 0) return { text: `Lewat ${-n} hari`, color: statusColor.overdue };
   if (n === 0) return { text: 'Tenggat hari ini', color: statusColor.near };
   if (n === 1) return { text: 'Tenggat besok', color: statusColor.near };

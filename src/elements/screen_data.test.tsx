@@ -113,6 +113,26 @@ describe('an answer already in hand', () => {
     expect(shown()).toBe('content: Tata kelola');
   });
 
+  it('is not read and drawn again when the first load gives that same answer', async () => {
+    const inHand = program('Dari awal');
+    const reads: string[] = [];
+    function SameAnswer() {
+      const load = useCallback(() => Promise.resolve(inHand), []);
+      const { view } = useScreenData(load, {
+        initial: inHand,
+        read: (answer: JsonMap) => {
+          reads.push(str(dataOf(answer).nama));
+          return dataOf(answer);
+        },
+      });
+      return <p className="probe-view">{view.state}</p>;
+    }
+    server.show(<SameAnswer />);
+    await flush();
+    expect(shown()).toBe('content');
+    expect(reads).toEqual(['Dari awal']);
+  });
+
   it('stays when the first load fails, without a failure state', async () => {
     server.show(<Probe options={{ initial: program('Dari awal') }} />);
     await server.fail('xal_program', 'Server sedang sibuk.');

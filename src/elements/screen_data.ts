@@ -95,6 +95,8 @@ export function useScreenData<A extends object | null, T = A>(
   useKeptMark(shown.fetched);
   // What the order rules decide on must be current between redraws, so it lives outside state.
   const order = useRef({ issued: 0, taken: 0, fetched: null as Fetched | null });
+  // The answer in hand from the first draw: its load giving it again changes nothing shown.
+  const inHand = useRef(initial);
   // A screen may hand in a new reader on every draw without starting a load.
   const reader = useRef(read);
   useLayoutEffect(() => {
@@ -122,6 +124,14 @@ export function useScreenData<A extends object | null, T = A>(
       if (stillShown() && seq === order.current.issued) {
         setShown((s) => (s.data === null ? { ...s, failure: { error } } : s));
       }
+      return;
+    }
+    if (answer === inHand.current) {
+      // Counted as taken, so that the order rules know what is shown, but not drawn again.
+      inHand.current = null;
+      const o = order.current;
+      const fetched = api.fetched(answer);
+      if (seq > o.taken && takesOver(fetched, o.fetched)) Object.assign(o, { taken: seq, fetched });
       return;
     }
     const readAnswer = reader.current;

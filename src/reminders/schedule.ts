@@ -1,5 +1,6 @@
 import { asInt, str } from '../client/readers';
 import type { JsonMap } from '../client/json';
+import { isOpen } from '../format';
 import type { Reminder } from '../platform/reminders';
 
 /** The system keeps only so many alarms for an app; the nearest ones matter most. */
@@ -75,8 +76,7 @@ export function reminderSchedule(
   const out: Reminder[] = [];
   const seen = new Set<number>();
   for (const task of tasks) {
-    const status = str(task.status);
-    if (status === 'Selesai' || status === 'Batal') continue;
+    if (!isOpen(task)) continue;
     const id = asInt(task.id);
     const day = deadlineDay(task.target_tgl);
     if (id <= 0 || day === null || seen.has(id)) continue;

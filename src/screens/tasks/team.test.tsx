@@ -214,6 +214,17 @@ describe('a server without the team action', () => {
     expect(server.calls).toHaveLength(asked);
   });
 
+  it('counts again on a reload without asking for the action the server lacks', async () => {
+    await refused();
+    await server.answer('pantau', { data: PAGES[0] ?? [], page: 1, total_pages: 1 });
+    act(() => {
+      server.api.touch();
+    });
+    await flush();
+    expect(server.pending('tim')).toEqual([]);
+    expect(server.pending('pantau')).toHaveLength(1);
+  });
+
   it.each([
     [MAX_PAGES, false],
     [MAX_PAGES + 1, true],
@@ -254,6 +265,8 @@ describe('the figures of one task', () => {
       [1, 0, 0, 0],
     ],
     ['without a deadline', { status: 'Belum', sisa_hari: null }, [1, 0, 0, 0]],
+    // Long past on any day the test runs: counted from the date where the server sent no days.
+    ['past, without the days left', { status: 'Belum', target_tgl: '2000-01-03' }, [1, 0, 0, 0]],
     ['finished this year', { status: 'Selesai', tgl_selesai: '2025-01-01 08:00:00' }, [0, 0, 0, 1]],
     ['finished last year', { status: 'Selesai', tgl_selesai: '2024-12-31 23:00:00' }, [0, 0, 0, 0]],
     [

@@ -5,7 +5,7 @@ import type { TeskApi } from '../../client/api';
 import { ApiException } from '../../client/api_error';
 import type { JsonMap } from '../../client/json';
 import { asBool, asInt, asList, str } from '../../client/readers';
-import { todayIso } from '../../format';
+import { daysLeft, isOpen, todayIso } from '../../format';
 
 /** The most monitoring pages the phone fetches to count the rows itself. */
 export const MAX_PAGES = 40;
@@ -56,17 +56,12 @@ export function readTeam(answer: JsonMap): TeamRow[] {
   );
 }
 
-/** Open, as the monitoring list's "Berjalan" filter takes it. */
-export function isActive(task: JsonMap): boolean {
-  const status = str(task.status);
-  return status !== 'Selesai' && status !== 'Batal';
-}
-
 /** Which of the four figures a task counts in; `year` is the current one ("2025"). */
 export function figuresOf(task: JsonMap, year: string): Figures {
-  const active = isActive(task);
+  // Open as the monitoring list's "Berjalan" filter takes it.
+  const active = isOpen(task);
   // The server's own late flag and days left, so the figures agree with its lists.
-  const left = str(task.target_tgl) === '' ? null : asInt(task.sisa_hari);
+  const left = daysLeft(task);
   return {
     aktif: active ? 1 : 0,
     terlambat: active && asBool(task.terlambat) ? 1 : 0,
@@ -153,9 +148,9 @@ function matches(task: JsonMap, status: string): boolean {
     case '':
       return true;
     case 'aktif':
-      return isActive(task);
+      return isOpen(task);
     case 'terlambat':
-      return isActive(task) && asBool(task.terlambat);
+      return isOpen(task) && asBool(task.terlambat);
     default:
       return str(task.status) === status;
   }
@@ -197,6 +192,9 @@ export async function allMonitored(api: TeskApi): Promise<JsonMap[]> {
   return tasks;
 }
 
+// The endpoint a client found without "tim": it is not asked again at each reload.
+const withoutTim = new WeakMap<TeskApi, string>();
+
 /**
  * What the view loads: the server's answer to "tim" as it came (so that a kept one is marked as
  * such), or, from a server that does not know that action, the rows counted on the phone.
@@ -206,10 +204,13 @@ export async function loadTeam(
   api: TeskApi,
   year = todayIso().slice(0, 4),
 ): Promise<JsonMap | Team> {
-  try {
-    return await api.get('tim');
-  } catch (error) {
-    if (!isUnknownAction(error)) throw error;
+  if (withoutTim.get(api) !== api.base) {
+    try {
+      return await api.get('tim');
+    } catch (error) {
+      if (!isUnknownAction(error)) throw error;
+      withoutTim.set(api, api.base);
+    }
   }
   const tasks = await allMonitored(api);
   return new CountedTeam(countTeam(tasks, year), tasks);
