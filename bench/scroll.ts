@@ -1,5 +1,6 @@
-// The scroll both list benchmarks drive: a brisk fling, one step per animation frame, until
-// the list's end is in view with nothing more loading.
+// The scroll the list, tasks and detail benchmarks drive: a brisk fling, one step per animation
+// frame, until the list's end is in view with nothing more loading; and the frames the detail
+// and register benchmarks record while a page opens.
 import type { Page } from '@playwright/test';
 
 export interface Scrolled {

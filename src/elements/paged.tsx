@@ -172,6 +172,28 @@ export const WindowedRows = memo(function WindowedRows({
 });
 
 /**
+ * The scrolling element of the page content `at` is or sits in, once the toolkit has made it;
+ * null until then.
+ */
+export function useScrollElement(at: RefObject<HTMLElement | null>): HTMLElement | null {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let gone = false;
+    // The element itself when it is the content.
+    void at.current
+      ?.closest('ion-content')
+      ?.getScrollElement()
+      .then((element) => {
+        if (!gone) setScroller(element);
+      });
+    return () => {
+      gone = true;
+    };
+  }, [at]);
+  return scroller;
+}
+
+/**
  * The scrolling column of every list screen: header elements, then the rows of a paged server
  * action, loaded page by page as the user nears the end and reloaded from page 1 on a new
  * query, a pull, a retry or a move of the change counter.
@@ -271,16 +293,7 @@ export function PagedList({
   const content = useRef<HTMLIonContentElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const rowsStart = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let gone = false;
-    void content.current?.getScrollElement().then((element) => {
-      if (!gone) setScroller(element);
-    });
-    return () => {
-      gone = true;
-    };
-  }, []);
+  const scroller = useScrollElement(content);
   useEffect(() => {
     if (scroller === null) return;
     const onScroll = () => {

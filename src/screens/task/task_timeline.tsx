@@ -1,15 +1,7 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { createOutline, trashOutline } from 'ionicons/icons';
 import { DocChips } from '../../elements/docs';
-import { WindowedRows } from '../../elements/paged';
+import { WindowedRows, useScrollElement } from '../../elements/paged';
 import { glyphs } from '../../elements/glyph';
 import { Pill } from '../../elements/tones';
 import { firstName, relDay } from '../../format';
@@ -116,17 +108,7 @@ export function TimelineRows({
   onDelete: (entry: JsonMap) => void;
 }): ReactElement {
   const start = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let gone = false;
-    const content = start.current?.closest('ion-content');
-    void content?.getScrollElement().then((element) => {
-      if (!gone) setScroller(element);
-    });
-    return () => {
-      gone = true;
-    };
-  }, []);
+  const scroller = useScrollElement(start);
   // The callbacks change with every draw of the page; the rows must not.
   const latest = useRef({ onEdit, onDelete });
   useLayoutEffect(() => {
