@@ -1,17 +1,18 @@
 // What the app benchmarks share: the production build served by a demo server, a phone-sized
 // Chromium page with the CPU slowed 4×, a stored session, and the median.
-import { resolve } from 'node:path';
+import path, { resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { build } from 'vite';
 import type { Config } from '../server/config';
 import { QUIET_FLAGS, findChromium } from '../e2e/chromium';
 import { startDemo } from '../e2e/fixtures';
 import { signInAt, type Session } from '../e2e/session';
+import { openDb, type Db } from '../server/db';
 import type { RunningServer } from '../server/server';
 
 // The same production build as the start-up benchmark's; BENCH_BUILD names a build made
 // beforehand instead, so that builds can be compared run for run.
-const PREBUILT = process.env.BENCH_BUILD;
+export const PREBUILT = process.env.BENCH_BUILD;
 const OUT_DIR = PREBUILT ?? 'dist-bench-startup';
 
 export function median(values: number[]): number {
@@ -40,6 +41,24 @@ export function demoServer(overrides: Partial<Config> = {}) {
   return startDemo({ webRoot: resolve(OUT_DIR), ...overrides });
 }
 
+/** Runs `change` over the demo server's own database, closed after. */
+export function withDemoDb<T>(server: RunningServer, change: (db: Db) => T): T {
+  const db = openDb(path.join(server.config.dataDir, 'tesk-demo.sqlite'));
+  try {
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Playwright installs its page-side helper on the first wait in the page's own world: done
+ * before a measure, that work stays out of it.
+ */
+export async function warmUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
+}
+
 export interface StoredSession extends Session {
   /** The profile as the app stores it. */
   stored: string;
@@ -49,6 +68,12 @@ export interface StoredSession extends Session {
 export async function signIn(server: RunningServer, username: string): Promise<StoredSession> {
   const session = await signInAt(server, username);
   return { ...session, stored: JSON.stringify(session.user) };
+}
+
+/** Stores a session as the app keeps it; run in the page, so it names nothing outside. */
+export function writeSession({ token, user }: { token: string; user: string }): void {
+  localStorage.setItem('tesk_token', token);
+  localStorage.setItem('tesk_user', user);
 }
 
 export async function launch(): Promise<Browser> {
@@ -76,13 +101,7 @@ export async function throttledPage(
     serviceWorkers: 'block',
   });
   if (session) {
-    await context.addInitScript(
-      ({ token, user }) => {
-        localStorage.setItem('tesk_token', token);
-        localStorage.setItem('tesk_user', user);
-      },
-      { token: session.token, user: session.stored },
-    );
+    await context.addInitScript(writeSession, { token: session.token, user: session.stored });
   }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -3,14 +3,23 @@
 // CPU throttled 4×, and prints the time from the tap to the whole timeline drawn, then frame
 // timing while scrolling the detail to its end.
 import { writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { addDays, isoDate, localDateTime, systemClock } from '../server/clock';
-import { openDb, type Db } from '../server/db';
+import type { Db } from '../server/db';
 import { keepMadeFiles, type MadeFile } from '../server/files';
 import { sampleFiles } from '../server/seed_files';
 import { WORK_STEPS } from '../server/seed_tasks';
 import type { RunningServer } from '../server/server';
-import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
+import {
+  buildApp,
+  demoServer,
+  launch,
+  median,
+  signIn,
+  throttledPage,
+  warmUp,
+  whenShown,
+  withDemoDb,
+} from './browser';
 import { RECORD_FRAMES, recordedFrames, scrollToEnd, type Scrolled } from './scroll';
 
 /** The history's lengths compared: the longer must open about as fast as the shorter. */
@@ -38,8 +47,7 @@ function idOf(db: Db, username: string): number {
 
 /** Adds a task of `ENTRIES` entries, due before every other so that it heads the list. */
 function addLongTask(server: RunningServer, ENTRIES: number): void {
-  const db = openDb(path.join(server.config.dataDir, 'tesk-demo.sqlite'));
-  try {
+  withDemoDb(server, (db) => {
     const today = isoDate(new Date(), server.config.timeZone);
     const start = addDays(today, -ENTRIES - 1);
     const pimpinan = idOf(db, 'pimpinan');
@@ -111,9 +119,7 @@ function addLongTask(server: RunningServer, ENTRIES: number): void {
     console.log(
       `detail: task ${taskId} holds ${ENTRIES} entries of ${KINDS.length} stored files, at ${localDateTime(new Date(), server.config.timeZone)}`,
     );
-  } finally {
-    db.close();
-  }
+  });
 }
 
 interface Opened {
@@ -138,9 +144,7 @@ try {
   await page.locator('ion-tab-button', { hasText: 'Tugas' }).click();
   await page.locator(`${LIST} .task-card`).first().waitFor();
 
-  // Playwright installs its page-side helper on the first wait in the page's own world: done
-  // here, that work stays out of the first opening's time.
-  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
+  await warmUp(page);
 
   const results: Opened[] = [];
   for (const ENTRIES of SIZES) {
@@ -176,12 +180,7 @@ try {
       // whose hover changes while it scrolls cost the page work that a finger does not.
       await card.tap();
       // Checked every frame: the first frame in which the history's newest entries are there.
-      const drawn = await page.waitForFunction(
-        (selector) => (document.querySelector(selector) !== null ? performance.now() : false),
-        `${DETAIL} .timeline`,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      const drawnAt = (await drawn.jsonValue()) as number;
+      const drawnAt = await whenShown(page, `${DETAIL} .timeline`);
       // The opening has settled once the page's slide is over and the rows have been measured.
       await page.locator(DETAIL).getByLabel('Kembali', { exact: true }).waitFor();
       const record = await recordedFrames(page);

@@ -9,13 +9,11 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium, QUIET_FLAGS } from '../e2e/chromium';
 import { startDemo } from '../e2e/fixtures';
-import { signInAt } from '../e2e/session';
 import { REPO_ROOT } from '../server/config';
-import { median } from './browser';
+import { PREBUILT, median, signIn, writeSession } from './browser';
 
 const RUNS = 3;
 // BENCH_BUILD names a build made beforehand, as for the other app benchmarks.
-const PREBUILT = process.env.BENCH_BUILD;
 const DIST = PREBUILT === undefined ? path.join(REPO_ROOT, 'dist') : path.resolve(PREBUILT);
 /** What the build is made of: a change to any of these calls for a new build. */
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'build', 'package-lock.json'];
@@ -88,10 +86,7 @@ async function storeSession(session: { token: string; user: string }): Promise<v
     await cdp.send('Network.clearBrowserCache');
     // A page of the origin that runs no script of the app: the manifest.
     await page.goto(new URL('/manifest.webmanifest', server.url).href);
-    await page.evaluate(({ token, user }) => {
-      localStorage.setItem('tesk_token', token);
-      localStorage.setItem('tesk_user', user);
-    }, session);
+    await page.evaluate(writeSession, session);
     await page.close();
   } finally {
     // Leaves the browser running: only this connection ends.
@@ -181,14 +176,8 @@ function report(
 
 try {
   report('login page', await measure(null));
-  const session = await signInAt(server, 'staf');
-  report(
-    'signed-in home of "staf"',
-    await measure({
-      token: session.token,
-      user: JSON.stringify(session.user),
-    }),
-  );
+  const session = await signIn(server, 'staf');
+  report('signed-in home of "staf"', await measure({ token: session.token, user: session.stored }));
 } finally {
   chrome.kill();
   await server.stop();

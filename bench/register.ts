@@ -2,9 +2,16 @@
 // documents in Chromium with the CPU throttled 4×, several times, and prints the frames from the
 // tap until the register has settled: the longest of each opening and the long animation
 // frames. Target: no frame over 50 ms.
-import path from 'node:path';
-import { openDb } from '../server/db';
-import { buildApp, demoServer, launch, median, signIn, throttledPage } from './browser';
+import {
+  buildApp,
+  demoServer,
+  launch,
+  median,
+  signIn,
+  throttledPage,
+  warmUp,
+  withDemoDb,
+} from './browser';
 import { RECORD_FRAMES, recordedFrames } from './scroll';
 
 const DOCUMENTS = 1000;
@@ -17,8 +24,7 @@ await buildApp();
 const server = await demoServer();
 const browser = await launch();
 try {
-  const db = openDb(path.join(server.config.dataDir, 'tesk-demo.sqlite'));
-  try {
+  withDemoDb(server, (db) => {
     const insert = db.prepare(
       `INSERT INTO documents (nama, inisial, no_dokumen, penerbit, tanggal, status, segmen, jenis,
          file_id, created_at, updated_at)
@@ -30,15 +36,13 @@ try {
         insert.run(`Keputusan uji beban nomor ${String(n)}`, `SK-UJI/${String(n)}`);
       }
     })();
-  } finally {
-    db.close();
-  }
+  });
   const session = await signIn(server, 'staf');
   const { page, close } = await throttledPage(browser, session);
   await page.goto(server.url);
   const tile = page.locator(`${HOME} .home-quick`, { hasText: 'Pusat Dokumen' });
   await tile.waitFor();
-  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
+  await warmUp(page);
 
   const worst: number[] = [];
   const long: number[] = [];

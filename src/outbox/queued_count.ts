@@ -9,7 +9,7 @@ export interface QueuedCount {
   failed: number;
 }
 
-export const NOTHING_QUEUED: QueuedCount = Object.freeze({ waiting: 0, failed: 0 });
+const NOTHING_QUEUED: QueuedCount = Object.freeze({ waiting: 0, failed: 0 });
 
 interface Tally {
   all: QueuedCount;
@@ -38,7 +38,7 @@ function tally(entries: readonly QueuedEntry[]): Tally {
 }
 
 /** The count of all queued entries, or of one task's. */
-export function countQueued(entries: readonly QueuedEntry[], task?: number): QueuedCount {
+function countQueued(entries: readonly QueuedEntry[], task?: number): QueuedCount {
   const counted = tally(entries);
   if (task === undefined) return counted.all;
   return counted.byTask.get(task) ?? NOTHING_QUEUED;

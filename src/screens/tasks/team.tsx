@@ -62,7 +62,7 @@ function _Figures({ figures: f, totals = false }: { figures: Figures; totals?: b
 }
 
 /** One row per person the user monitors, with their figures; `header` stays on top. */
-export function TeamView({ header }: { header?: ReactNode }) {
+function TeamView({ header }: { header?: ReactNode }) {
   const api = useApi();
   const [search, setSearch] = useState('');
   const load = useCallback(() => loadTeam(api), [api]);
@@ -145,12 +145,12 @@ function _PersonRow({ row, onTap }: { row: TeamRow; onTap: () => void }) {
 }
 
 /** Opens a person's tasks; `tasks` are every monitored task when the phone counted the rows. */
-export function openPerson(row: TeamRow, tasks: readonly JsonMap[] | null): void {
+function openPerson(row: TeamRow, tasks: readonly JsonMap[] | null): void {
   void nav.push(<PersonTasksScreen key={row.id} person={row} tasks={tasks} />);
 }
 
 /** A person's tasks under the monitoring list's filters, the latest deadline first. */
-export function PersonTasksScreen({
+function PersonTasksScreen({
   person,
   tasks,
 }: {

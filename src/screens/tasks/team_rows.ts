@@ -11,7 +11,7 @@ import { daysLeft, isOpen, todayIso } from '../../format';
 export const MAX_PAGES = 40;
 
 /** A task counts as due soon from today up to this many days ahead, both ends included. */
-export const DUE_SOON_DAYS = 7;
+const DUE_SOON_DAYS = 7;
 
 export const TOO_LONG = 'Daftar penugasan terlalu panjang untuk dihitung di ponsel.';
 
@@ -41,7 +41,7 @@ export interface Team {
 }
 
 /** The rows of a "tim" answer, in the view's order. */
-export function readTeam(answer: JsonMap): TeamRow[] {
+function readTeam(answer: JsonMap): TeamRow[] {
   return sortTeam(
     asList(answer.data).map((row) => ({
       id: asInt(row.id),
@@ -100,7 +100,7 @@ export function countTeam(tasks: readonly JsonMap[], year: string): TeamRow[] {
 }
 
 /** The late first, then the busiest, then by name; those with no task last. */
-export function sortTeam(rows: readonly TeamRow[]): TeamRow[] {
+function sortTeam(rows: readonly TeamRow[]): TeamRow[] {
   return [...rows].sort(
     (a, b) =>
       Number(a.jumlah === 0) - Number(b.jumlah === 0) ||
@@ -180,7 +180,7 @@ function isUnknownAction(error: unknown): boolean {
  * Every row of the monitoring list, page by page: refused beyond MAX_PAGES, as more would take
  * too long on a phone.
  */
-export async function allMonitored(api: TeskApi): Promise<JsonMap[]> {
+async function allMonitored(api: TeskApi): Promise<JsonMap[]> {
   const first = await api.get('pantau', { status: '', search: '', page: 1 });
   const pages = asInt(first.total_pages);
   if (pages > MAX_PAGES) throw new ApiException(TOO_LONG, 'too_long');
